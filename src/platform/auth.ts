@@ -1,0 +1,43 @@
+import type { Unsubscribe } from "./docstore";
+
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  phoneNumber: string | null;
+  emailVerified: boolean;
+  /** Account creation time, milliseconds since the epoch. */
+  createdAtMs: number | null;
+}
+
+/** Codes as Firebase Authentication gives them, without the "auth/" prefix. */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = "AuthError";
+  }
+}
+
+export interface AuthPort {
+  /** Called at once with the current user (or null), then on every sign-in or sign-out. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+  /** Called at once, then on sign-in, sign-out and token refresh. */
+  onIdTokenChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+  currentUser(): AuthUser | null;
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  /** Creates the account and signs it in. */
+  signUp(email: string, password: string): Promise<AuthUser>;
+  updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void>;
+  sendEmailVerification(): Promise<void>;
+  sendPasswordReset(email: string): Promise<void>;
+  /** Reloads the current user from the service; currentUser() then shows the change. */
+  reload(): Promise<AuthUser | null>;
+  signOut(): Promise<void>;
+  /** Deletes the signed-in account and signs it out. */
+  deleteUser(): Promise<void>;
+}

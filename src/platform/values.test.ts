@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { CollectionReference, DocumentReference, isPlainObject, Timestamp } from "./values";
+
+describe("document references", () => {
+  it.each(["user/", "/u1", "user/./x", "user/..", "user//u1", "", "user/u1/matches"])("rejects %j", (path) => {
+    expect(() => new DocumentReference(path)).toThrow();
+  });
+
+  it("are equal by path and know their parent", () => {
+    const a = new DocumentReference("user/u1/matches/m1");
+    expect(a.isEqual(new CollectionReference("user").doc("u1").collection("matches").doc("m1"))).toBe(true);
+    expect(a.parent.path).toBe("user/u1/matches");
+    expect(a.parent.parent?.path).toBe("user/u1");
+    expect(a.id).toBe("m1");
+  });
+});
+
+describe("isPlainObject", () => {
+  it.each([
+    [{}, true],
+    [Object.create(null), true],
+    [null, false],
+    [[], false],
+    [new Date(), false],
+    [new Uint8Array(1), false],
+    [new DocumentReference("user/u1"), false],
+    [Timestamp.fromMillis(0), false],
+  ])("%o → %s", (v, expected) => {
+    expect(isPlainObject(v)).toBe(expected);
+  });
+});
+
+describe("timestamps", () => {
+  it("round-trip milliseconds, including before the epoch", () => {
+    for (const ms of [0, 1, 999, 1_700_000_000_123, -1, -1500]) {
+      expect(Timestamp.fromMillis(ms).toMillis()).toBe(ms);
+    }
+  });
+});
