@@ -1,0 +1,72 @@
+// The context that free functions of the shell take in place of a toolkit context:
+// the navigator, the page's overlays and the snack-bar messenger. Captured before any await.
+import type { ReactNode } from "react";
+
+export type Placement = "topAlert" | "centred" | "bottom" | "sidePanel";
+export type Barrier = "clear" | "dimmed" | "blocking";
+
+export interface OverlayOptions {
+  placement: Placement;
+  barrier: Barrier;
+  /** Only when a screen opens the overlay: a pointer-down inside blurs the focused field. */
+  unfocusWrapper?: boolean;
+}
+
+export interface OverlayHandle<T = unknown> {
+  /** Resolves when this overlay goes, for whatever reason (undefined when dismissed). */
+  readonly closed: Promise<T | undefined>;
+  /** Closes this overlay only; does nothing when it is already gone. */
+  close(result?: T): void;
+  readonly isOpen: boolean;
+}
+
+export interface ConfirmRequest {
+  title?: string;
+  message: string;
+  refuse: string;
+  agree: string;
+}
+
+export interface OverlayService {
+  open<T = void>(
+    content: ReactNode | ((handle: OverlayHandle<T>) => ReactNode),
+    options: OverlayOptions,
+  ): OverlayHandle<T>;
+  /** True only when the agreeing button was pressed. */
+  confirm(request: ConfirmRequest): Promise<boolean>;
+  /** Shows an alert card (default: top placement, clear barrier) and resolves when it closes. */
+  alert(card: ReactNode, options?: Partial<OverlayOptions>): Promise<void>;
+  /** Closes the topmost overlay of this page; false when there is none. */
+  closeTop(): boolean;
+}
+
+export interface SnackBar {
+  content: ReactNode;
+  durationMs: number;
+}
+
+export interface Messenger {
+  hideCurrentSnackBar(): void;
+  showSnackBar(bar: SnackBar): void;
+}
+
+export interface NavigateOptions {
+  queryParameters?: Record<string, string>;
+  extra?: Record<string, unknown>;
+}
+
+export interface Navigator {
+  pushNamed(name: string, options?: NavigateOptions): void;
+  /** Replaces the whole stack with the named route. */
+  goNamed(name: string, options?: NavigateOptions): void;
+  /** Pushes an unnamed page (the full-screen image view). */
+  pushPage(render: () => ReactNode, options?: { transition?: "fade" }): void;
+  pop(): void;
+  canPop(): boolean;
+}
+
+export interface LWContext {
+  nav: Navigator;
+  overlays: OverlayService;
+  messenger: Messenger;
+}
