@@ -1,0 +1,3 @@
+import type { EmulatorModule } from "../context";
+
+export const services: EmulatorModule[] = [];
