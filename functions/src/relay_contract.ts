@@ -1,0 +1,158 @@
+// The cases every push relay must pass, whatever runs it (the emulator over HTTP,
+// the production function with fakes). Each relay's test calls relayContract once.
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RelayMessage } from "./relay_core";
+
+export interface RelayWorld {
+  members: Array<{ uid: string; deviceToken?: string }>;
+  /** Each chat joins userA and userB, stored as references to their user documents. */
+  chats: Array<{ userA: string; userB: string }>;
+}
+
+export interface RelayUnderTest {
+  post(authorization: string | undefined, bodyText: string): Promise<{ status: number; body?: unknown }>;
+  /** Stores the members and chats; gives a valid ID token for each member's uid. */
+  seed(world: RelayWorld): Promise<Record<string, string>>;
+  /** Every notification handed to the messaging service so far. */
+  sent(): RelayMessage[];
+  /** Makes every later send fail; relays that cannot be broken leave it out. */
+  breakSend?(): void;
+  close?(): Promise<void>;
+}
+
+export const CONTRACT_CLICK_ACTION = "com.kovira.app.OUVRIR";
+
+/** The body exactly as the app writes it: compact, members in the app's order. */
+export function appPushBody(to: string, body: string): string {
+  return JSON.stringify({
+    to,
+    notification: { title: "KOVIRA", body, priority: "high", android_channel_id: "high_importance_channel" },
+    data: { click_action: CONTRACT_CLICK_ACTION, id: "1", status: "done" },
+  });
+}
+
+const WORLD: RelayWorld = {
+  members: [
+    { uid: "alice", deviceToken: "tok-alice" },
+    { uid: "bruno", deviceToken: "tok-bruno" },
+    { uid: "chloe", deviceToken: "tok-chloe" },
+    // Two accounts used on one device: only emma has a conversation with alice.
+    { uid: "david", deviceToken: "tok-shared" },
+    { uid: "emma", deviceToken: "tok-shared" },
+    { uid: "fanny" },
+  ],
+  chats: [
+    { userA: "alice", userB: "bruno" },
+    { userA: "bruno", userB: "chloe" },
+    { userA: "emma", userB: "alice" },
+    { userA: "fanny", userB: "alice" },
+  ],
+};
+
+export function relayContract(name: string, makeRelay: () => Promise<RelayUnderTest>): void {
+  describe(`push relay contract: ${name}`, () => {
+    let relay: RelayUnderTest;
+    let tokens: Record<string, string>;
+    const bearer = (uid: string) => `Bearer ${tokens[uid]}`;
+
+    beforeEach(async () => {
+      relay = await makeRelay();
+      tokens = await relay.seed(WORLD);
+      return async () => {
+        await relay.close?.();
+      };
+    });
+
+    it.each<[string, (t: Record<string, string>) => string | undefined]>([
+      ["no header", () => undefined],
+      ["an empty header", () => ""],
+      ["a scheme without token", () => "Bearer "],
+      ["another scheme", (t) => `Basic ${t.alice}`],
+      ["a legacy server key", () => "key=AAAAkovira:0123456789"],
+      ["a token that does not verify", () => "Bearer not-a-real-id-token"],
+      ["trailing text after the token", (t) => `Bearer ${t.alice} extra`],
+    ])("answers 401 to %s and sends nothing", async (_label, header) => {
+      const r = await relay.post(header(tokens), appPushBody("tok-bruno", "Nouveau message de Alice"));
+      expect(r.status).toBe(401);
+      expect(relay.sent()).toEqual([]);
+    });
+
+    it("checks the sender before the body", async () => {
+      expect((await relay.post(undefined, "not json")).status).toBe(401);
+    });
+
+    it.each([
+      ["an empty body", ""],
+      ["text that is not JSON", "to=tok-bruno"],
+      ["a JSON array", "[]"],
+      ["JSON null", "null"],
+      ["a JSON string", '"tok-bruno"'],
+      ["an object without to", JSON.stringify({ notification: { title: "KOVIRA", body: "x" } })],
+      ["a numeric to", JSON.stringify({ to: 5, notification: { title: "KOVIRA", body: "x" } })],
+      ["no notification", JSON.stringify({ to: "tok-bruno" })],
+      ["a notification that is text", JSON.stringify({ to: "tok-bruno", notification: "x" })],
+      ["a notification without title", JSON.stringify({ to: "tok-bruno", notification: { body: "x" } })],
+      ["a numeric notification body", JSON.stringify({ to: "tok-bruno", notification: { title: "KOVIRA", body: 3 } })],
+      ["data that is a list", JSON.stringify({ to: "tok-bruno", notification: { title: "K", body: "x" }, data: [] })],
+      [
+        "a data value that is a number",
+        JSON.stringify({ to: "tok-bruno", notification: { title: "K", body: "x" }, data: { id: 1 } }),
+      ],
+    ])("answers 400 to %s", async (_label, bodyText) => {
+      const r = await relay.post(bearer("alice"), bodyText);
+      expect(r.status).toBe(400);
+      expect(relay.sent()).toEqual([]);
+    });
+
+    it.each([
+      ["an empty token", "alice", ""],
+      ["a token nobody holds", "alice", "tok-unknown"],
+      ["a member with whom the sender has no conversation", "alice", "tok-chloe"],
+      ["the sender's own device", "alice", "tok-alice"],
+      ["a sender with no conversation at all", "david", "tok-bruno"],
+    ])("answers 403 for %s", async (_label, sender, to) => {
+      const r = await relay.post(bearer(sender), appPushBody(to, "Nouveau message de X"));
+      expect(r.status).toBe(403);
+      expect(relay.sent()).toEqual([]);
+    });
+
+    it.each([
+      ["the sender is userA", "alice", "tok-bruno"],
+      ["the sender is userB", "bruno", "tok-alice"],
+      ["the token's second owner shares the conversation", "alice", "tok-shared"],
+    ])("delivers when %s", async (_label, sender, to) => {
+      const r = await relay.post(bearer(sender), appPushBody(to, "Nouveau message de Léa"));
+      expect(r.status).toBe(200);
+      if (r.body !== undefined) expect(r.body).toEqual({ success: 1 });
+      expect(relay.sent()).toEqual([
+        {
+          token: to,
+          title: "KOVIRA",
+          body: "Nouveau message de Léa",
+          channelId: "high_importance_channel",
+          data: { click_action: CONTRACT_CLICK_ACTION, id: "1", status: "done" },
+        },
+      ]);
+    });
+
+    it("passes text through unchanged and keeps its own channel", async () => {
+      const body = 'Nouveau message de Zoé "la" \\ 😊\nfin';
+      const bodyText = JSON.stringify({
+        to: "tok-bruno",
+        notification: { title: "Autre", body, android_channel_id: "ailleurs" },
+      });
+      const r = await relay.post(bearer("alice"), bodyText);
+      expect(r.status).toBe(200);
+      expect(relay.sent()).toEqual([
+        { token: "tok-bruno", title: "Autre", body, channelId: "high_importance_channel", data: {} },
+      ]);
+    });
+
+    it("answers 502 when the send itself fails", async (ctx) => {
+      if (relay.breakSend === undefined) ctx.skip();
+      relay.breakSend?.();
+      const r = await relay.post(bearer("alice"), appPushBody("tok-bruno", "Nouveau message de Alice"));
+      expect(r.status).toBe(502);
+    });
+  });
+}
