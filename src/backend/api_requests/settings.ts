@@ -1,0 +1,71 @@
+// Addresses and payer details of the outside HTTP services. All come from the build environment
+// (`VITE_*`); none is committed with a real value and none may be logged.
+import { settings as platformSettings } from "../../platform/settings";
+
+export interface ApiSettings {
+  /** Base address of the invoice server, such as https://factures.example (no path). */
+  invoiceHost: string;
+  /** Full address of the verification webhook; its path carries the webhook's token. */
+  webhookUrl: string;
+  payerMsisdn: string;
+  payerEmail: string;
+  payerLastName: string;
+  payerFirstName: string;
+  /** Base address of our push relay; the app posts to its "/fcm/send". */
+  pushRelayHost: string;
+  /** Android intent action that opens the main activity when a notification is tapped. */
+  pushClickAction: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function viteEnv(): Env {
+  const meta = import.meta as ImportMeta & { env?: Env };
+  return meta.env ?? {};
+}
+
+function pick(env: Env, name: string): string | undefined {
+  const v = env[name];
+  return v === undefined || v.trim() === "" ? undefined : v.trim();
+}
+
+/** The local emulator answers the invoice and relay paths itself. */
+function emulatorBase(): string {
+  if (platformSettings.backend !== "emulator") return "";
+  if (platformSettings.emulatorUrl !== "") return platformSettings.emulatorUrl;
+  return typeof location === "undefined" ? "" : location.origin;
+}
+
+export function readApiSettings(env: Env, fallbackBase: string): ApiSettings {
+  return {
+    invoiceHost: pick(env, "VITE_KOVIRA_INVOICE_HOST") ?? fallbackBase,
+    webhookUrl: pick(env, "VITE_KOVIRA_WEBHOOK_URL") ?? "",
+    payerMsisdn: pick(env, "VITE_KOVIRA_PAYER_MSISDN") ?? "",
+    payerEmail: pick(env, "VITE_KOVIRA_PAYER_EMAIL") ?? "",
+    payerLastName: pick(env, "VITE_KOVIRA_PAYER_LAST_NAME") ?? "",
+    payerFirstName: pick(env, "VITE_KOVIRA_PAYER_FIRST_NAME") ?? "",
+    pushRelayHost: pick(env, "VITE_KOVIRA_PUSH_RELAY_HOST") ?? fallbackBase,
+    pushClickAction: pick(env, "VITE_KOVIRA_PUSH_CLICK_ACTION") ?? "com.kovira.app.OPEN_MAIN",
+  };
+}
+
+let current: ApiSettings | null = null;
+
+export function apiSettings(): ApiSettings {
+  current ??= readApiSettings(viteEnv(), emulatorBase());
+  return current;
+}
+
+/** Replaces some settings (tests); gives a function that restores the previous ones. */
+export function overrideApiSettings(partial: Partial<ApiSettings>): () => void {
+  const previous = apiSettings();
+  current = { ...previous, ...partial };
+  return () => {
+    current = previous;
+  };
+}
+
+/** Joins a base address and a path without doubling or losing the "/". */
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
+}
