@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Database } from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AccountError, Accounts, ID_TOKEN_LIFETIME_MS } from "./accounts";
+import { openDatabase } from "./db";
+
+let dir: string;
+let db: Database;
+let now: number;
+let accounts: Accounts;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "kovira-accounts-"));
+  db = openDatabase(dir);
+  now = 1_800_000_000_000;
+  accounts = new Accounts({ db, clock: () => now, baseUrl: "http://127.0.0.1:1" });
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function code(p: Promise<unknown> | (() => unknown)): Promise<string> {
+  try {
+    await (typeof p === "function" ? p() : p);
+  } catch (e) {
+    if (e instanceof AccountError) return e.code;
+    throw e;
+  }
+  return "ok";
+}
+
+function codeOf(link: string): string {
+  return new URL(link).searchParams.get("oobCode") ?? "";
+}
+
+describe("sign-up and sign-in", () => {
+  it.each([
+    ["", "secret1", "missing-email"],
+    ["   ", "secret1", "missing-email"],
+    ["not-an-address", "secret1", "invalid-email"],
+    ["a@b", "secret1", "invalid-email"],
+    ["ana@example.com", "", "missing-password"],
+    ["ana@example.com", "12345", "weak-password"],
+    ["ana@example.com", "123456", "ok"],
+  ])("sign-up of %j / %j gives %s", async (email, password, expected) => {
+    expect(await code(accounts.signUp(email, password))).toBe(expected);
+  });
+
+  it("refuses a second account for the same address, whatever its case", async () => {
+    await accounts.signUp("Ana@Example.com", "secret1");
+    expect(await code(accounts.signUp("ana@example.COM", "other12"))).toBe("email-already-in-use");
+  });
+
+  it("stores a salted hash, never the password", async () => {
+    await accounts.signUp("ana@example.com", "secret1");
+    await accounts.signUp("bruno@example.com", "secret1");
+    const rows = db.prepare("SELECT password_salt, password_hash FROM accounts").all() as {
+      password_salt: string;
+      password_hash: string;
+    }[];
+    expect(rows).toHaveLength(2);
+    expect(rows[0]?.password_hash).not.toBe(rows[1]?.password_hash);
+    expect(JSON.stringify(rows)).not.toContain("secret1");
+  });
+
+  it.each([
+    ["the right password", "ana@example.com", "secret1", "ok"],
+    ["another case of the address", "ANA@example.com", "secret1", "ok"],
+    ["a wrong password", "ana@example.com", "secret2", "invalid-credential"],
+    ["an unknown address", "nobody@example.com", "secret1", "invalid-credential"],
+    ["an empty password", "ana@example.com", "", "missing-password"],
+    ["a malformed address", "ana", "secret1", "invalid-email"],
+  ])("sign-in with %s gives %s", async (_, email, password, expected) => {
+    await accounts.signUp("ana@example.com", "secret1");
+    expect(await code(accounts.signIn(email, password))).toBe(expected);
+  });
+});
+
+describe("sessions and ID tokens", () => {
+  it("gives a token that names the member until it expires, and a refresh renews it", async () => {
+    const s = await accounts.signUp("ana@example.com", "secret1");
+    expect(accounts.verifyIdToken(s.idToken)).toBe(s.user.uid);
+    now += ID_TOKEN_LIFETIME_MS;
+    expect(accounts.verifyIdToken(s.idToken)).toBeNull();
+    const r = accounts.refresh(s.refreshToken);
+    expect(accounts.verifyIdToken(r.idToken)).toBe(s.user.uid);
+  });
+
+  it.each([
+    ["an unknown text", "nope"],
+    ["an empty text", ""],
+    ["a number", 42],
+    ["null", null],
+  ])("verifies %s as nobody", (_, token) => {
+    expect(accounts.verifyIdToken(token)).toBeNull();
+  });
+
+  it("signing out ends the session and its tokens", async () => {
+    const s = await accounts.signUp("ana@example.com", "secret1");
+    accounts.signOut(s.refreshToken);
+    expect(accounts.verifyIdToken(s.idToken)).toBeNull();
+    expect(await code(() => accounts.refresh(s.refreshToken))).toBe("user-token-expired");
+  });
+
+  it("deleting the account ends its sessions and frees the address", async () => {
+    const s = await accounts.signUp("ana@example.com", "secret1");
+    accounts.sendVerification(s.user.uid);
+    accounts.deleteAccount(s.user.uid);
+    expect(accounts.verifyIdToken(s.idToken)).toBeNull();
+    expect(await code(() => accounts.refresh(s.refreshToken))).toBe("user-token-expired");
+    expect(accounts.outbox()).toEqual([]);
+    expect(await code(accounts.signUp("ana@example.com", "secret1"))).toBe("ok");
+  });
+
+  it("keeps no token in clear in the database", async () => {
+    const s = await accounts.signUp("ana@example.com", "secret1");
+    const dump = JSON.stringify([
+      db.prepare("SELECT * FROM sessions").all(),
+      db.prepare("SELECT * FROM id_tokens").all(),
+    ]);
+    expect(dump).not.toContain(s.idToken);
+    expect(dump).not.toContain(s.refreshToken);
+  });
+});
+
+describe("account mails", () => {
+  it("a verification link confirms the address once", async () => {
+    const s = await accounts.signUp("ana@example.com", "secret1");
+    accounts.sendVerification(s.user.uid);
+    const [mail] = accounts.outbox();
+    expect(mail).toMatchObject({ to: "ana@example.com", kind: "verify" });
+    expect(mail?.link).toMatch(/^http:\/\/127\.0\.0\.1:1\/auth\/action\?mode=verifyEmail&oobCode=/);
+    accounts.applyVerification(codeOf(mail?.link ?? ""));
+    expect(accounts.user(s.user.uid)?.emailVerified).toBe(true);
+    expect(await code(() => accounts.applyVerification(codeOf(mail?.link ?? "")))).toBe("invalid-action-code");
+  });
+
+  it("a reset link sets the new password, once, and ends the old sessions", async () => {
+    const s = await accounts.signUp("ana@example.com", "secret1");
+    accounts.sendPasswordReset("ANA@example.com");
+    const link = accounts.outbox()[0]?.link ?? "";
+    const oob = codeOf(link);
+    expect(accounts.checkResetCode(oob)).toBe("ana@example.com");
+    expect(await code(accounts.applyReset(oob, "short"))).toBe("weak-password");
+    await accounts.applyReset(oob, "nouveau1");
+    expect(await code(accounts.signIn("ana@example.com", "secret1"))).toBe("invalid-credential");
+    expect(await code(accounts.signIn("ana@example.com", "nouveau1"))).toBe("ok");
+    expect(accounts.verifyIdToken(s.idToken)).toBeNull();
+    expect(await code(accounts.applyReset(oob, "encore12"))).toBe("invalid-action-code");
+  });
+
+  it("a reset for an unknown address is accepted and sends nothing", async () => {
+    expect(await code(() => accounts.sendPasswordReset("nobody@example.com"))).toBe("ok");
+    expect(accounts.outbox()).toEqual([]);
+    expect(await code(() => accounts.sendPasswordReset(""))).toBe("missing-email");
+  });
+
+  it("a link of one kind does not work as the other", async () => {
+    const s = await accounts.signUp("ana@example.com", "secret1");
+    accounts.sendVerification(s.user.uid);
+    const oob = codeOf(accounts.outbox()[0]?.link ?? "");
+    expect(await code(accounts.applyReset(oob, "nouveau1"))).toBe("invalid-action-code");
+  });
+});

@@ -1,0 +1,367 @@
+// E-mail and password accounts with sessions, ID tokens and a captured outbox of account mails.
+// Error codes are those the hosted service gives (without the "auth/" prefix), as a project
+// with e-mail enumeration protection: a wrong password and an unknown e-mail look the same.
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
+import type { Database } from "better-sqlite3";
+import type { OutboxMail } from "./context";
+
+export const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+const MAX_PASSWORD = 4096;
+const MAX_EMAIL = 254;
+const MAX_PROFILE_TEXT = 2048;
+const SCRYPT_KEYLEN = 64;
+const SCRYPT_OPTS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+export class AccountError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = "AccountError";
+  }
+}
+
+export interface AccountUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  phoneNumber: string | null;
+  emailVerified: boolean;
+  createdAtMs: number | null;
+}
+
+export interface Session {
+  user: AccountUser;
+  idToken: string;
+  refreshToken: string;
+  expiresAt: number;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  display_name: string | null;
+  photo_url: string | null;
+  phone_number: string | null;
+  email_verified: number;
+  password_salt: string;
+  password_hash: string;
+  created_at: number;
+}
+
+interface OutboxRow {
+  id: string;
+  uid: string;
+  to_email: string;
+  kind: "verify" | "reset";
+  code: string;
+  link: string;
+  sent_at: number;
+  used_at: number | null;
+}
+
+const EMAIL = /^[^\s@"(),:;<>[\\\]]+@[^\s@"(),:;<>[\\\]]+\.[^\s@"(),:;<>[\\\]]+$/;
+const ALNUM = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+function randomId(length: number): string {
+  let s = "";
+  for (let i = 0; i < length; i++) s += ALNUM[randomInt(ALNUM.length)];
+  return s;
+}
+
+function randomToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+function sha256(text: string): string {
+  return createHash("sha256").update(text).digest("hex");
+}
+
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize("NFKC"), salt, SCRYPT_KEYLEN, SCRYPT_OPTS, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** Normalised form used for lookups: e-mail addresses are case-insensitive. */
+function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function checkEmail(email: unknown): string {
+  if (typeof email !== "string" || email.trim() === "") throw new AccountError("missing-email");
+  const e = email.trim();
+  if (e.length > MAX_EMAIL || !EMAIL.test(e)) throw new AccountError("invalid-email");
+  return e;
+}
+
+function checkPassword(password: unknown): string {
+  if (typeof password !== "string" || password === "") throw new AccountError("missing-password");
+  if (password.length > MAX_PASSWORD) throw new AccountError("argument-error", "password too long");
+  return password;
+}
+
+function toUser(row: AccountRow): AccountUser {
+  return {
+    uid: row.uid,
+    email: row.email,
+    displayName: row.display_name,
+    photoURL: row.photo_url,
+    phoneNumber: row.phone_number,
+    emailVerified: row.email_verified === 1,
+    createdAtMs: row.created_at,
+  };
+}
+
+export interface AccountsOptions {
+  db: Database;
+  clock: () => number;
+  /** Origin the mail links point at, such as http://127.0.0.1:9399. */
+  baseUrl: string;
+}
+
+export class Accounts {
+  private readonly db: Database;
+  private readonly clock: () => number;
+  private readonly baseUrl: string;
+  /** Hash used when an e-mail is unknown, so a sign-in takes as long either way. */
+  private readonly dummySalt = randomBytes(16);
+
+  constructor(opts: AccountsOptions) {
+    this.db = opts.db;
+    this.clock = opts.clock;
+    this.baseUrl = opts.baseUrl;
+  }
+
+  private row(uid: string): AccountRow | undefined {
+    return this.db.prepare("SELECT * FROM accounts WHERE uid = ?").get(uid) as AccountRow | undefined;
+  }
+
+  private rowByEmail(email: string): AccountRow | undefined {
+    return this.db.prepare("SELECT * FROM accounts WHERE email = ?").get(emailKey(email)) as AccountRow | undefined;
+  }
+
+  user(uid: string): AccountUser | null {
+    const r = this.row(uid);
+    return r ? toUser(r) : null;
+  }
+
+  async createAccount(
+    email: unknown,
+    password: unknown,
+    opts: { displayName?: string; emailVerified?: boolean; uid?: string } = {},
+  ): Promise<string> {
+    const e = checkEmail(email);
+    const p = checkPassword(password);
+    if (p.length < 6) throw new AccountError("weak-password", "Password should be at least 6 characters");
+    const uid = opts.uid ?? randomId(28);
+    if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) throw new AccountError("argument-error", "invalid uid");
+    const salt = randomBytes(16);
+    const hash = await derive(p, salt);
+    // Checked after the slow hash so that two sign-ups of one address cannot both pass.
+    if (this.rowByEmail(e)) throw new AccountError("email-already-in-use");
+    if (this.row(uid)) throw new AccountError("uid-already-exists");
+    this.db
+      .prepare(
+        `INSERT INTO accounts (uid, email, display_name, photo_url, phone_number, email_verified, password_salt, password_hash, created_at)
+         VALUES (?, ?, ?, NULL, NULL, ?, ?, ?, ?)`,
+      )
+      .run(
+        uid,
+        emailKey(e),
+        opts.displayName ?? null,
+        opts.emailVerified ? 1 : 0,
+        salt.toString("base64"),
+        hash.toString("base64"),
+        this.clock(),
+      );
+    return uid;
+  }
+
+  async signUp(email: unknown, password: unknown): Promise<Session> {
+    const uid = await this.createAccount(email, password);
+    return this.openSession(uid);
+  }
+
+  async signIn(email: unknown, password: unknown): Promise<Session> {
+    const e = checkEmail(email);
+    const p = checkPassword(password);
+    const row = this.rowByEmail(e);
+    const salt = row ? Buffer.from(row.password_salt, "base64") : this.dummySalt;
+    const key = await derive(p, salt);
+    const expected = row ? Buffer.from(row.password_hash, "base64") : Buffer.alloc(SCRYPT_KEYLEN);
+    const same = key.length === expected.length && timingSafeEqual(key, expected);
+    // The row may have been deleted while hashing.
+    if (!row || !same || !this.row(row.uid)) throw new AccountError("invalid-credential");
+    return this.openSession(row.uid);
+  }
+
+  private openSession(uid: string): Session {
+    const refreshToken = randomToken();
+    this.db
+      .prepare("INSERT INTO sessions (refresh_hash, uid, created_at) VALUES (?, ?, ?)")
+      .run(sha256(refreshToken), uid, this.clock());
+    const { idToken, expiresAt } = this.issueIdToken(uid, sha256(refreshToken));
+    return { user: this.user(uid) as AccountUser, idToken, refreshToken, expiresAt };
+  }
+
+  private issueIdToken(uid: string, refreshHash: string): { idToken: string; expiresAt: number } {
+    const idToken = randomToken();
+    const now = this.clock();
+    const expiresAt = now + ID_TOKEN_LIFETIME_MS;
+    const tx = this.db.transaction(() => {
+      this.db.prepare("DELETE FROM id_tokens WHERE expires_at <= ?").run(now);
+      this.db
+        .prepare("INSERT INTO id_tokens (token_hash, refresh_hash, uid, expires_at) VALUES (?, ?, ?, ?)")
+        .run(sha256(idToken), refreshHash, uid, expiresAt);
+    });
+    tx();
+    return { idToken, expiresAt };
+  }
+
+  /** Exchanges a refresh token for a fresh ID token. */
+  refresh(refreshToken: unknown): Session {
+    if (typeof refreshToken !== "string" || refreshToken === "") throw new AccountError("user-token-expired");
+    const hash = sha256(refreshToken);
+    const s = this.db.prepare("SELECT uid FROM sessions WHERE refresh_hash = ?").get(hash) as
+      | { uid: string }
+      | undefined;
+    if (!s) throw new AccountError("user-token-expired");
+    const { idToken, expiresAt } = this.issueIdToken(s.uid, hash);
+    return { user: this.user(s.uid) as AccountUser, idToken, refreshToken, expiresAt };
+  }
+
+  /** The uid of a valid, unexpired ID token, else null. */
+  verifyIdToken(idToken: unknown): string | null {
+    if (typeof idToken !== "string" || idToken === "" || idToken.length > 200) return null;
+    const t = this.db
+      .prepare("SELECT uid FROM id_tokens WHERE token_hash = ? AND expires_at > ?")
+      .get(sha256(idToken), this.clock()) as { uid: string } | undefined;
+    return t && this.row(t.uid) ? t.uid : null;
+  }
+
+  /** The uid behind a token, or the error the service gives for a stale one. */
+  requireUid(idToken: unknown): string {
+    const uid = this.verifyIdToken(idToken);
+    if (uid === null) throw new AccountError("user-token-expired");
+    return uid;
+  }
+
+  signOut(refreshToken: unknown): void {
+    if (typeof refreshToken !== "string") return;
+    this.db.prepare("DELETE FROM sessions WHERE refresh_hash = ?").run(sha256(refreshToken));
+  }
+
+  updateProfile(uid: string, profile: { displayName?: unknown; photoURL?: unknown }): AccountUser {
+    const row = this.row(uid);
+    if (!row) throw new AccountError("user-not-found");
+    const text = (v: unknown, current: string | null): string | null => {
+      if (v === undefined) return current;
+      if (v === null || v === "") return null;
+      if (typeof v !== "string" || v.length > MAX_PROFILE_TEXT) throw new AccountError("argument-error");
+      return v;
+    };
+    const displayName = text(profile.displayName, row.display_name);
+    const photoURL = text(profile.photoURL, row.photo_url);
+    this.db
+      .prepare("UPDATE accounts SET display_name = ?, photo_url = ? WHERE uid = ?")
+      .run(displayName, photoURL, uid);
+    return this.user(uid) as AccountUser;
+  }
+
+  deleteAccount(uid: string): void {
+    const tx = this.db.transaction(() => {
+      this.db.prepare("DELETE FROM id_tokens WHERE uid = ?").run(uid);
+      this.db.prepare("DELETE FROM outbox WHERE uid = ?").run(uid);
+      this.db.prepare("DELETE FROM accounts WHERE uid = ?").run(uid);
+    });
+    tx();
+  }
+
+  private mail(uid: string, to: string, kind: "verify" | "reset"): OutboxMail {
+    const id = randomId(20);
+    const code = randomToken();
+    const mode = kind === "verify" ? "verifyEmail" : "resetPassword";
+    const link = `${this.baseUrl}/auth/action?mode=${mode}&oobCode=${code}`;
+    const sentAt = this.clock();
+    this.db
+      .prepare("INSERT INTO outbox (id, uid, to_email, kind, code, link, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?)")
+      .run(id, uid, to, kind, code, link, sentAt);
+    return { id, to, kind, link, sentAt };
+  }
+
+  sendVerification(uid: string): void {
+    const row = this.row(uid);
+    if (!row) throw new AccountError("user-not-found");
+    this.mail(uid, row.email, "verify");
+  }
+
+  /** Accepted for unknown addresses too, so that it tells nothing about who has an account. */
+  sendPasswordReset(email: unknown): void {
+    const e = checkEmail(email);
+    const row = this.rowByEmail(e);
+    if (row) this.mail(row.uid, row.email, "reset");
+  }
+
+  private liveCode(code: unknown, kind: "verify" | "reset"): OutboxRow {
+    if (typeof code !== "string" || code === "" || code.length > 200) throw new AccountError("invalid-action-code");
+    const m = this.db.prepare("SELECT * FROM outbox WHERE code = ? AND kind = ?").get(code, kind) as
+      | OutboxRow
+      | undefined;
+    if (!m || m.used_at !== null || !this.row(m.uid)) throw new AccountError("invalid-action-code");
+    return m;
+  }
+
+  /** Confirms the address behind a verification link; gives that address. */
+  applyVerification(code: unknown): string {
+    const m = this.liveCode(code, "verify");
+    const tx = this.db.transaction(() => {
+      this.db.prepare("UPDATE outbox SET used_at = ? WHERE id = ?").run(this.clock(), m.id);
+      this.db.prepare("UPDATE accounts SET email_verified = 1 WHERE uid = ?").run(m.uid);
+    });
+    tx();
+    return m.to_email;
+  }
+
+  /** Checks a reset link without using it; gives the address it is for. */
+  checkResetCode(code: unknown): string {
+    return this.liveCode(code, "reset").to_email;
+  }
+
+  /** Sets the new password and ends the account's sessions, as a password change does. */
+  async applyReset(code: unknown, newPassword: unknown): Promise<void> {
+    const p = checkPassword(newPassword);
+    if (p.length < 6) throw new AccountError("weak-password", "Password should be at least 6 characters");
+    const m = this.liveCode(code, "reset");
+    const salt = randomBytes(16);
+    const hash = await derive(p, salt);
+    const tx = this.db.transaction(() => {
+      const again = this.db.prepare("SELECT used_at FROM outbox WHERE id = ?").get(m.id) as
+        | { used_at: number | null }
+        | undefined;
+      if (!again || again.used_at !== null) throw new AccountError("invalid-action-code");
+      this.db.prepare("UPDATE outbox SET used_at = ? WHERE id = ?").run(this.clock(), m.id);
+      this.db
+        .prepare("UPDATE accounts SET password_salt = ?, password_hash = ? WHERE uid = ?")
+        .run(salt.toString("base64"), hash.toString("base64"), m.uid);
+      this.db.prepare("DELETE FROM sessions WHERE uid = ?").run(m.uid);
+    });
+    tx();
+  }
+
+  outbox(): OutboxMail[] {
+    const rows = this.db.prepare("SELECT * FROM outbox ORDER BY sent_at, rowid").all() as OutboxRow[];
+    return rows.map((r) => ({ id: r.id, to: r.to_email, kind: r.kind, link: r.link, sentAt: r.sent_at }));
+  }
+
+  reset(): void {
+    const tx = this.db.transaction(() => {
+      this.db.exec("DELETE FROM id_tokens; DELETE FROM sessions; DELETE FROM outbox; DELETE FROM accounts;");
+    });
+    tx();
+  }
+}

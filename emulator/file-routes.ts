@@ -1,0 +1,84 @@
+// Upload, download and deletion of stored files over HTTP.
+import type { Context, Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import type { Accounts } from "./accounts";
+import { errorBody } from "./auth-routes";
+import { checkFilePath, FileError, type Files, MAX_FILE_BYTES } from "./files";
+
+/** Types a browser may show inline; anything else is sent as a download so it never runs on this origin. */
+const INLINE = /^(image\/(png|jpeg|gif|webp|avif|bmp)|video\/[a-z0-9.+-]+|audio\/[a-z0-9.+-]+)$/i;
+
+function pathOf(c: Context): string {
+  const raw = new URL(c.req.url).pathname.slice("/files/".length);
+  let decoded: string;
+  try {
+    decoded = raw.split("/").map(decodeURIComponent).join("/");
+  } catch {
+    throw new FileError(400, "invalid-argument", "invalid file path");
+  }
+  return checkFilePath(decoded);
+}
+
+async function answer(c: Context, run: () => Promise<Response> | Response): Promise<Response> {
+  try {
+    return await run();
+  } catch (e) {
+    if (e instanceof FileError) return c.json(errorBody(e.code, e.message), e.status);
+    throw e;
+  }
+}
+
+function callerUid(c: Context, accounts: Accounts): string {
+  const h = c.req.header("authorization");
+  const uid = h?.startsWith("Bearer ") ? accounts.verifyIdToken(h.slice(7)) : null;
+  if (uid === null) throw new FileError(401, "unauthenticated", "sign-in required");
+  return uid;
+}
+
+export function mountFileRoutes(app: Hono, files: Files, accounts: Accounts): void {
+  const upload = (c: Context) =>
+    answer(c, async () => {
+      const uid = callerUid(c, accounts);
+      const path = pathOf(c);
+      if (!path.startsWith(`users/${uid}/`)) {
+        throw new FileError(403, "unauthorized", "a member may only write under their own folder");
+      }
+      const bytes = new Uint8Array(await c.req.arrayBuffer());
+      const url = files.put(path, bytes, c.req.header("content-type") ?? null);
+      return c.json({ url });
+    });
+  const limit = bodyLimit({
+    maxSize: MAX_FILE_BYTES,
+    onError: (c) => c.json(errorBody("invalid-argument", "file too large"), 413),
+  });
+  app.put("/files/*", limit, upload);
+  app.post("/files/*", limit, upload);
+
+  app.get("/files/*", (c) =>
+    answer(c, () => {
+      const f = files.get(pathOf(c), c.req.query("token"));
+      if (!f) return c.json(errorBody("object-not-found", "no such file"), 404);
+      const type = f.contentType ?? "application/octet-stream";
+      const headers: Record<string, string> = {
+        "Content-Type": type,
+        "Content-Length": String(f.bytes.byteLength),
+        "X-Content-Type-Options": "nosniff",
+        "Content-Security-Policy": "sandbox; default-src 'none'",
+        "Cache-Control": "private, max-age=0, must-revalidate",
+      };
+      if (!INLINE.test(type.split(";")[0]?.trim() ?? "")) headers["Content-Disposition"] = "attachment";
+      return c.body(new Uint8Array(f.bytes), 200, headers);
+    }),
+  );
+
+  // Any signed-in member holding the link may delete it: a view-once photo is deleted by its receiver.
+  app.delete("/files/*", (c) =>
+    answer(c, () => {
+      callerUid(c, accounts);
+      if (!files.delete(pathOf(c), c.req.query("token"))) {
+        return c.json(errorBody("object-not-found", "no such file"), 404);
+      }
+      return c.body(null, 204);
+    }),
+  );
+}

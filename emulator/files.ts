@@ -1,0 +1,100 @@
+// Stored files with download links. A link carries a random token: holding the link is what lets
+// another member load the picture, as with the hosted storage.
+import { randomBytes } from "node:crypto";
+import type { Database } from "better-sqlite3";
+
+export const MAX_FILE_BYTES = 25 * 1024 * 1024;
+const MAX_PATH = 1024;
+
+export class FileError extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 413,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "FileError";
+  }
+}
+
+/** Checks a storage path: no traversal, no empty segments, no backslashes or control characters. */
+export function checkFilePath(path: unknown): string {
+  if (typeof path !== "string" || path === "" || path.length > MAX_PATH) {
+    throw new FileError(400, "invalid-argument", "invalid file path");
+  }
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\\\u0000-\u001f\u007f]/.test(path)) throw new FileError(400, "invalid-argument", "invalid file path");
+  for (const seg of path.split("/")) {
+    if (seg === "" || seg === "." || seg === "..") throw new FileError(400, "invalid-argument", "invalid file path");
+  }
+  return path;
+}
+
+const CONTENT_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*(\s*;\s*[a-z0-9_-]+=[a-z0-9_.-]+)*$/i;
+
+export function checkContentType(ct: unknown): string | null {
+  if (ct === undefined || ct === null || ct === "") return null;
+  if (typeof ct !== "string" || ct.length > 200 || !CONTENT_TYPE.test(ct)) {
+    throw new FileError(400, "invalid-argument", "invalid content type");
+  }
+  return ct;
+}
+
+/** The path of a stored object as it appears in its link: each segment percent-encoded. */
+export function encodeFilePath(path: string): string {
+  return path.split("/").map(encodeURIComponent).join("/");
+}
+
+export interface StoredFile {
+  path: string;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+export class Files {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: () => number,
+    private readonly baseUrl: string,
+  ) {}
+
+  urlOf(path: string, token: string): string {
+    return `${this.baseUrl}/files/${encodeFilePath(path)}?token=${token}`;
+  }
+
+  /** Stores (or replaces) the object and gives its download link. */
+  put(path: string, bytes: Uint8Array, contentType: string | null): string {
+    const p = checkFilePath(path);
+    const ct = checkContentType(contentType);
+    if (bytes.byteLength > MAX_FILE_BYTES) throw new FileError(413, "invalid-argument", "file too large");
+    const token = randomBytes(24).toString("base64url");
+    this.db
+      .prepare(
+        `INSERT INTO files (path, content_type, token, bytes, uploaded_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, token = excluded.token,
+           bytes = excluded.bytes, uploaded_at = excluded.uploaded_at`,
+      )
+      .run(p, ct, token, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), this.clock());
+    return this.urlOf(p, token);
+  }
+
+  /** The object when the token matches it; null otherwise (missing and wrong token look the same). */
+  get(path: string, token: unknown): StoredFile | null {
+    if (typeof token !== "string" || token === "") return null;
+    const row = this.db.prepare("SELECT content_type, token, bytes FROM files WHERE path = ?").get(path) as
+      | { content_type: string | null; token: string; bytes: Buffer }
+      | undefined;
+    if (!row || row.token !== token) return null;
+    return { path, contentType: row.content_type, bytes: new Uint8Array(row.bytes) };
+  }
+
+  /** Deletes the object when the token matches; false when there was nothing to delete. */
+  delete(path: string, token: unknown): boolean {
+    if (typeof token !== "string" || token === "") return false;
+    return this.db.prepare("DELETE FROM files WHERE path = ? AND token = ?").run(path, token).changes > 0;
+  }
+
+  reset(): void {
+    this.db.exec("DELETE FROM files");
+  }
+}

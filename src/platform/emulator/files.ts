@@ -1,0 +1,81 @@
+// Files against the emulator's HTTP storage. A download link is an ordinary URL that any
+// member's <img> can load.
+import type { FileStore } from "../filestore";
+import type { FetchLike } from "./auth";
+
+export class FileStoreError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "FileStoreError";
+  }
+}
+
+function encodePath(path: string): string {
+  return path.split("/").map(encodeURIComponent).join("/");
+}
+
+export interface EmulatorFilesOptions {
+  baseUrl: string;
+  fetch: FetchLike;
+  /** The signed-in member's ID token, or null. */
+  idToken(): Promise<string | null>;
+}
+
+async function errorOf(res: Response): Promise<FileStoreError> {
+  let code = res.status === 404 ? "object-not-found" : "unknown";
+  let message = `storage answered ${res.status}`;
+  try {
+    const e = ((await res.json()) as { error?: { code?: unknown; message?: unknown } }).error;
+    if (typeof e?.code === "string") code = e.code;
+    if (typeof e?.message === "string") message = e.message;
+  } catch {
+    // not JSON
+  }
+  return new FileStoreError(code, message);
+}
+
+export class EmulatorFiles implements FileStore {
+  constructor(private readonly opts: EmulatorFilesOptions) {}
+
+  private async send(url: string, init: RequestInit): Promise<Response> {
+    const token = await this.opts.idToken();
+    if (token === null) throw new FileStoreError("unauthenticated", "sign-in required");
+    try {
+      return await this.opts.fetch(url, { ...init, headers: { ...init.headers, Authorization: `Bearer ${token}` } });
+    } catch {
+      throw new FileStoreError("retry-limit-exceeded", "the emulator could not be reached");
+    }
+  }
+
+  async upload(path: string, bytes: Uint8Array, contentType?: string): Promise<string> {
+    const headers: Record<string, string> = {};
+    if (contentType) headers["Content-Type"] = contentType;
+    const res = await this.send(`${this.opts.baseUrl}/files/${encodePath(path)}`, {
+      method: "PUT",
+      headers,
+      body: bytes as BodyInit,
+    });
+    if (!res.ok) throw await errorOf(res);
+    const url = ((await res.json().catch(() => null)) as { url?: unknown } | null)?.url;
+    if (typeof url !== "string") throw new FileStoreError("unknown", "malformed answer");
+    return url;
+  }
+
+  async deleteByUrl(url: string): Promise<void> {
+    let u: URL;
+    try {
+      u = new URL(url);
+    } catch {
+      throw new FileStoreError("invalid-url", "not a download link");
+    }
+    const base = new URL(this.opts.baseUrl);
+    if (u.origin !== base.origin || !u.pathname.startsWith("/files/") || !u.searchParams.get("token")) {
+      throw new FileStoreError("invalid-url", "not a download link of this storage");
+    }
+    const res = await this.send(u.toString(), { method: "DELETE" });
+    if (!res.ok) throw await errorOf(res);
+  }
+}
