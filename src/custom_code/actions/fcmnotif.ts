@@ -1,0 +1,36 @@
+// Sends one push message through our relay. The relay, not the app, holds the messaging
+// credentials: it checks the member's ID token and that both members share a conversation.
+import { apiSettings, joinUrl } from "../../backend/api_requests/settings";
+import { log } from "../../platform/log";
+import { platform } from "../../platform/platform";
+
+/** The message JSON, compact, members in the order the relay and the messaging service expect. */
+export function pushMessageJson(token: string, body: string, clickAction: string): string {
+  return JSON.stringify({
+    to: token,
+    notification: { title: "KOVIRA", body, priority: "high", android_channel_id: "high_importance_channel" },
+    data: { click_action: clickAction, id: "1", status: "done" },
+  });
+}
+
+export async function fcmnotif(token: string, body: string): Promise<void> {
+  try {
+    const s = apiSettings();
+    if (s.pushRelayHost.trim() === "") throw new Error("push relay address is not configured");
+    const idToken = await platform().auth.getIdToken();
+    if (idToken === null || idToken === "") throw new Error("no signed-in member");
+    const response = await platform().http.send({
+      url: joinUrl(s.pushRelayHost, "/fcm/send"),
+      method: "POST",
+      headers: { "Content-Type": "application/json; charset=utf-8", Authorization: `Bearer ${idToken}` },
+      body: pushMessageJson(token ?? "", body ?? "", s.pushClickAction),
+    });
+    if (response.status === 200) {
+      log("Notification envoyée avec succès");
+    } else {
+      log("Échec de l'envoi de la notification. Code de statut: ", response.status);
+    }
+  } catch (e) {
+    log("Erreur lors de l'envoi de la notification: ", e);
+  }
+}
