@@ -1,0 +1,17 @@
+import { log } from "../../platform/log";
+import { platform } from "../../platform/platform";
+import { DocumentReference } from "../../platform/values";
+
+/** Deletes the member's interest documents one by one; a failure is logged and the rest stay. */
+export async function supprimerDocumentsSousCollection(userRef: DocumentReference | null | undefined): Promise<void> {
+  try {
+    if (!(userRef instanceof DocumentReference) || userRef.parent.path !== "user") {
+      throw new Error("not a member reference");
+    }
+    const docs = platform().docs;
+    const interests = await docs.get({ collection: userRef.collection("centre_interet").path });
+    for (const d of interests) await docs.delete(d.ref);
+  } catch (e) {
+    log("Erreur lors de la suppression des documents : ", e);
+  }
+}
