@@ -1,0 +1,189 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from "vitest";
+import { DocumentReference } from "../../src/platform/values";
+import { answer, form, postJson, servicesApp } from "./fake_context";
+
+/** The fields exactly as the app sends them, in its order. */
+const APP_INVOICE = {
+  amount: "3500",
+  short_description: "Kovira Premium",
+  external_reference: "Sarah Mba_1714561234567",
+  payer_msisdn: "24166000000",
+  payer_email: "payeur@example.com",
+  payer_last_name: "Mba",
+  payer_first_name: "Sarah",
+  payment_system: "airtelmoney",
+};
+
+type Services = Awaited<ReturnType<typeof servicesApp>>;
+let s: Services;
+
+beforeEach(async () => {
+  s = await servicesApp();
+});
+
+async function createBill(fields: Record<string, string> = APP_INVOICE) {
+  const r = await s.app.request("/kovira-app/nouvelle_facture.php", form(fields));
+  return { status: r.status, body: await answer(r) };
+}
+
+async function newBillId(): Promise<string> {
+  const id = (await createBill()).body.e_bill?.bill_id;
+  if (typeof id !== "string") throw new Error("no bill id");
+  return id;
+}
+
+async function markPaid(body: unknown) {
+  const r = await s.app.request("/__control/api/mark-paid", postJson(body));
+  return { status: r.status, body: await answer(r) };
+}
+
+describe("invoice creation", () => {
+  it("answers the app's form with the bill id in both places the app reads", async () => {
+    const { status, body } = await createBill();
+    expect(status).toBe(200);
+    const id = body.e_bill?.bill_id;
+    expect(id).toMatch(/^[0-9]{10}$/);
+    expect(body.response?.e_bills).toHaveLength(1);
+    expect(body.response?.e_bills[0]?.bill_id).toBe(id);
+    expect(body.e_bill).toMatchObject({
+      amount: 3500,
+      state: "pending",
+      external_reference: APP_INVOICE.external_reference,
+    });
+  });
+
+  it("numbers bills in order and keeps what was asked", async () => {
+    const a = await newBillId();
+    const b = (await createBill({ ...APP_INVOICE, external_reference: "autre" })).body.e_bill?.bill_id;
+    expect(Number(b)).toBe(Number(a) + 1);
+    expect(s.world.ctx.db.prepare("SELECT external_reference, payer_email FROM bills ORDER BY seq").all()).toEqual([
+      { external_reference: APP_INVOICE.external_reference, payer_email: "payeur@example.com" },
+      { external_reference: "autre", payer_email: "payeur@example.com" },
+    ]);
+  });
+
+  it("decodes blanks and escapes of the form encoding", async () => {
+    const r = await s.app.request("/kovira-app/nouvelle_facture.php", {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "amount=3500&short_description=Kovira+Premium&external_reference=Zo%C3%A9+%26+co&payer_msisdn=%2B24166000000&payer_email=a%40b.ga&payer_last_name=Mba&payer_first_name=Sarah&payment_system=airtelmoney",
+    });
+    const body = await answer(r);
+    expect(r.status).toBe(200);
+    expect(body.e_bill?.external_reference).toBe("Zoé & co");
+    expect(body.e_bill?.short_description).toBe("Kovira Premium");
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ["a missing amount", { amount: "" }, "amount"],
+    ["an amount that is not a number", { amount: "trois mille" }, "amount"],
+    ["a fractional amount", { amount: "3500.5" }, "amount"],
+    ["a zero amount", { amount: "0" }, "amount"],
+    ["a negative amount", { amount: "-3500" }, "amount"],
+    ["a blank description", { short_description: "   " }, "short_description"],
+    ["an over-long reference", { external_reference: "x".repeat(201) }, "external_reference"],
+    ["a phone number with letters", { payer_msisdn: "06abc" }, "payer_msisdn"],
+    ["an e-mail without at sign", { payer_email: "payeur.example.com" }, "payer_email"],
+    ["an empty first name", { payer_first_name: "" }, "payer_first_name"],
+    ["a payment system with blanks", { payment_system: "airtel money" }, "payment_system"],
+  ])("refuses %s without creating a bill", async (_label, change, field) => {
+    const { status, body } = await createBill({ ...APP_INVOICE, ...change });
+    expect(status).toBe(400);
+    expect(body.error).toMatchObject({ code: "invalid-argument", field });
+    expect(body.e_bill).toBeUndefined();
+    expect(s.world.ctx.db.prepare("SELECT COUNT(*) AS n FROM bills").get()).toEqual({ n: 0 });
+  });
+
+  it("refuses a form without one of its fields", async () => {
+    const { payer_last_name: _, ...rest } = APP_INVOICE;
+    const { status, body } = await createBill(rest);
+    expect(status).toBe(400);
+    expect(body.error?.field).toBe("payer_last_name");
+  });
+
+  it.each<[string, RequestInit, number]>([
+    ["a field given twice", { ...form(APP_INVOICE), body: `${new URLSearchParams(APP_INVOICE)}&amount=1` }, 400],
+    ["a JSON body", postJson(APP_INVOICE), 415],
+    ["no content type", { method: "POST", body: new URLSearchParams(APP_INVOICE).toString() }, 415],
+    [
+      "a body past the size limit",
+      { ...form(APP_INVOICE), body: `${new URLSearchParams(APP_INVOICE)}&x=${"a".repeat(17_000)}` },
+      413,
+    ],
+    ["a body that is not UTF-8", { ...form(APP_INVOICE), body: new Uint8Array([0x61, 0x3d, 0xff, 0xfe]) }, 400],
+  ])("answers %s with a clear error", async (_label, init, status) => {
+    const r = await s.app.request("/kovira-app/nouvelle_facture.php", init);
+    expect(r.status).toBe(status);
+    expect((await answer(r)).error?.message).toEqual(expect.any(String));
+  });
+});
+
+describe("invoice status", () => {
+  const status = (fields: Record<string, string>) => s.app.request("/kovira-app/etat_facture.php", form(fields));
+
+  it("answers the state of a known bill", async () => {
+    const id = await newBillId();
+    const r = await status({ bill_id: id });
+    expect(r.status).toBe(200);
+    expect(await r.json()).toMatchObject({ e_bill: { bill_id: id, state: "pending", amount: 3500 } });
+  });
+
+  it.each([
+    ["an unknown bill", { bill_id: "9999999999" }, 404],
+    ["no bill id", {}, 400],
+    ["an empty bill id", { bill_id: "" }, 400],
+  ])("answers %s with an error", async (_label, fields, code) => {
+    const r = await status(fields);
+    expect(r.status).toBe(code);
+    expect((await answer(r)).e_bill).toBeUndefined();
+  });
+});
+
+describe("marking a bill paid", () => {
+  const user = new DocumentReference("user/u1");
+
+  beforeEach(async () => {
+    await s.world.store.set(user, { display_name: "Sarah", email: "s@x.ga" });
+  });
+
+  it("switches Premium on in the member's document, as the payment would", async () => {
+    const id = await newBillId();
+    const r = await markPaid({ billId: id, uid: "u1" });
+    expect(r.status).toBe(200);
+    expect(r.body.bill).toMatchObject({ billId: id, state: "paid", paidUid: "u1" });
+    expect((await s.world.store.getDoc(user))?.data).toEqual({ display_name: "Sarah", email: "s@x.ga", abonnement: 1 });
+    const st = await s.app.request("/kovira-app/etat_facture.php", form({ bill_id: id }));
+    expect(await st.json()).toMatchObject({ e_bill: { state: "paid" } });
+  });
+
+  it("may be repeated for the same member", async () => {
+    const id = await newBillId();
+    await markPaid({ billId: id, uid: "u1" });
+    expect((await markPaid({ billId: id, uid: "u1" })).status).toBe(200);
+  });
+
+  it.each<[string, (id: string) => unknown, number, string]>([
+    ["an unknown bill", () => ({ billId: "1234567890", uid: "u1" }), 404, "billId"],
+    ["an unknown member", (id) => ({ billId: id, uid: "nobody" }), 404, "uid"],
+    ["a uid that is a path", (id) => ({ billId: id, uid: "u1/matches/x" }), 400, "uid"],
+    ["a uid that is not text", (id) => ({ billId: id, uid: 7 }), 400, "uid"],
+    ["a missing bill id", () => ({ uid: "u1" }), 400, "billId"],
+  ])("refuses %s and changes nothing", async (_label, body, code, field) => {
+    const id = await newBillId();
+    const r = await markPaid(body(id));
+    expect(r.status).toBe(code);
+    expect(r.body.error?.field).toBe(field);
+    expect((await s.world.store.getDoc(user))?.data.abonnement).toBeUndefined();
+    expect(s.world.ctx.db.prepare("SELECT state FROM bills").get()).toEqual({ state: "pending" });
+  });
+
+  it("refuses a bill already paid for another member", async () => {
+    await s.world.store.set(new DocumentReference("user/u2"), { display_name: "Marc" });
+    const id = await newBillId();
+    await markPaid({ billId: id, uid: "u1" });
+    const r = await markPaid({ billId: id, uid: "u2" });
+    expect(r.status).toBe(409);
+    expect((await s.world.store.getDoc(new DocumentReference("user/u2")))?.data.abonnement).toBeUndefined();
+  });
+});

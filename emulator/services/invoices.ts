@@ -1,0 +1,245 @@
+// The invoice server of the payment service, as the app sees it: it creates bills, answers
+// their status, and lets the control page play the payment that switches Premium on.
+import type { Database } from "better-sqlite3";
+import type { Context, Hono } from "hono";
+import { DocumentReference, validateSegment } from "../../src/platform/values";
+import { BadRequest, errorAnswer, parseForm, readBody, requireMediaType } from "./http_util";
+import type { ServiceStore } from "./store";
+
+const MAX_FORM_BYTES = 16 * 1024;
+const MAX_TEXT = 200;
+
+export type BillState = "pending" | "paid";
+
+export interface Bill {
+  billId: string;
+  amount: number;
+  shortDescription: string;
+  externalReference: string;
+  payerMsisdn: string;
+  payerEmail: string;
+  payerLastName: string;
+  payerFirstName: string;
+  paymentSystem: string;
+  state: BillState;
+  createdAt: number;
+  paidAt: number | null;
+  paidUid: string | null;
+}
+
+interface BillRow {
+  bill_id: string;
+  amount: number;
+  short_description: string;
+  external_reference: string;
+  payer_msisdn: string;
+  payer_email: string;
+  payer_last_name: string;
+  payer_first_name: string;
+  payment_system: string;
+  state: BillState;
+  created_at: number;
+  paid_at: number | null;
+  paid_uid: string | null;
+}
+
+export type NewBill = Omit<Bill, "billId" | "state" | "createdAt" | "paidAt" | "paidUid">;
+
+/** Bill ids are texts of ten digits, numbered in order, so tests can expect them. */
+const FIRST_BILL_NUMBER = 5_500_000_001;
+
+function toBill(r: BillRow): Bill {
+  return {
+    billId: r.bill_id,
+    amount: r.amount,
+    shortDescription: r.short_description,
+    externalReference: r.external_reference,
+    payerMsisdn: r.payer_msisdn,
+    payerEmail: r.payer_email,
+    payerLastName: r.payer_last_name,
+    payerFirstName: r.payer_first_name,
+    paymentSystem: r.payment_system,
+    state: r.state,
+    createdAt: r.created_at,
+    paidAt: r.paid_at,
+    paidUid: r.paid_uid,
+  };
+}
+
+export class Bills {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: () => number,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS bills (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      bill_id TEXT NOT NULL UNIQUE,
+      amount INTEGER NOT NULL,
+      short_description TEXT NOT NULL,
+      external_reference TEXT NOT NULL,
+      payer_msisdn TEXT NOT NULL,
+      payer_email TEXT NOT NULL,
+      payer_last_name TEXT NOT NULL,
+      payer_first_name TEXT NOT NULL,
+      payment_system TEXT NOT NULL,
+      state TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      paid_at INTEGER,
+      paid_uid TEXT
+    )`);
+  }
+
+  create(b: NewBill): Bill {
+    return this.db.transaction(() => {
+      const last = this.db.prepare("SELECT MAX(CAST(bill_id AS INTEGER)) AS n FROM bills").get() as {
+        n: number | null;
+      };
+      const billId = String(last.n === null ? FIRST_BILL_NUMBER : last.n + 1);
+      this.db
+        .prepare(
+          `INSERT INTO bills (bill_id, amount, short_description, external_reference, payer_msisdn, payer_email,
+            payer_last_name, payer_first_name, payment_system, state, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+        )
+        .run(
+          billId,
+          b.amount,
+          b.shortDescription,
+          b.externalReference,
+          b.payerMsisdn,
+          b.payerEmail,
+          b.payerLastName,
+          b.payerFirstName,
+          b.paymentSystem,
+          this.clock(),
+        );
+      return this.get(billId) as Bill;
+    })();
+  }
+
+  get(billId: string): Bill | null {
+    const r = this.db.prepare("SELECT * FROM bills WHERE bill_id = ?").get(billId) as BillRow | undefined;
+    return r === undefined ? null : toBill(r);
+  }
+
+  /** Newest first. */
+  list(): Bill[] {
+    return (this.db.prepare("SELECT * FROM bills ORDER BY seq DESC").all() as BillRow[]).map(toBill);
+  }
+
+  markPaid(billId: string, uid: string): void {
+    this.db
+      .prepare("UPDATE bills SET state = 'paid', paid_at = ?, paid_uid = ? WHERE bill_id = ?")
+      .run(this.clock(), uid, billId);
+  }
+
+  clear(): void {
+    this.db.exec("DELETE FROM bills");
+  }
+}
+
+const MSISDN = /^\+?[0-9]{6,15}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PAYMENT_SYSTEM = /^[a-z0-9_]{1,40}$/;
+
+function text(fields: Map<string, string>, name: string): string {
+  const v = fields.get(name);
+  if (v === undefined) throw new BadRequest(400, `missing field "${name}"`, name);
+  const t = v.trim();
+  if (t === "") throw new BadRequest(400, `field "${name}" is empty`, name);
+  if (t.length > MAX_TEXT) throw new BadRequest(400, `field "${name}" is too long`, name);
+  return t;
+}
+
+function matching(fields: Map<string, string>, name: string, pattern: RegExp, what: string): string {
+  const t = text(fields, name);
+  if (!pattern.test(t)) throw new BadRequest(400, `field "${name}" must be ${what}`, name);
+  return t;
+}
+
+export function parseNewBill(fields: Map<string, string>): NewBill {
+  const amountText = matching(fields, "amount", /^[0-9]{1,9}$/, "a whole amount");
+  const amount = Number(amountText);
+  if (amount <= 0) throw new BadRequest(400, 'field "amount" must be more than 0', "amount");
+  return {
+    amount,
+    shortDescription: text(fields, "short_description"),
+    externalReference: text(fields, "external_reference"),
+    payerMsisdn: matching(fields, "payer_msisdn", MSISDN, "a phone number"),
+    payerEmail: matching(fields, "payer_email", EMAIL, "an e-mail address"),
+    payerLastName: text(fields, "payer_last_name"),
+    payerFirstName: text(fields, "payer_first_name"),
+    paymentSystem: matching(fields, "payment_system", PAYMENT_SYSTEM, "a payment system name"),
+  };
+}
+
+function billSummary(b: Bill) {
+  return {
+    bill_id: b.billId,
+    amount: b.amount,
+    state: b.state,
+    short_description: b.shortDescription,
+    external_reference: b.externalReference,
+    payment_system: b.paymentSystem,
+  };
+}
+
+/** The invoice answer carries the bill in both places the app reads. */
+export function invoiceAnswer(b: Bill) {
+  return { e_bill: billSummary(b), response: { e_bills: [billSummary(b)] } };
+}
+
+async function readForm(c: Context): Promise<Map<string, string>> {
+  requireMediaType(c, "application/x-www-form-urlencoded");
+  return parseForm(await readBody(c, MAX_FORM_BYTES));
+}
+
+export function mountInvoiceRoutes(app: Hono, bills: Bills): void {
+  app.post("/kovira-app/nouvelle_facture.php", async (c) => {
+    try {
+      const bill = bills.create(parseNewBill(await readForm(c)));
+      return c.json(invoiceAnswer(bill));
+    } catch (e) {
+      if (e instanceof BadRequest) return errorAnswer(c, e);
+      throw e;
+    }
+  });
+
+  app.post("/kovira-app/etat_facture.php", async (c) => {
+    try {
+      const fields = await readForm(c);
+      const billId = text(fields, "bill_id");
+      const bill = bills.get(billId);
+      if (bill === null) throw new BadRequest(404, "unknown bill", "bill_id");
+      return c.json({ e_bill: billSummary(bill) });
+    } catch (e) {
+      if (e instanceof BadRequest) return errorAnswer(c, e);
+      throw e;
+    }
+  });
+}
+
+/**
+ * What the payment service does once a bill is paid: the member's user document gets
+ * `abonnement` 1. The bill names no member, so the caller gives the uid.
+ */
+export async function markBillPaid(bills: Bills, store: ServiceStore, billId: unknown, uid: unknown): Promise<Bill> {
+  if (typeof billId !== "string" || billId === "") throw new BadRequest(400, '"billId" must be a text', "billId");
+  if (typeof uid !== "string" || uid === "") throw new BadRequest(400, '"uid" must be a text', "uid");
+  try {
+    validateSegment(uid);
+  } catch {
+    throw new BadRequest(400, '"uid" is not a document id', "uid");
+  }
+  const bill = bills.get(billId);
+  if (bill === null) throw new BadRequest(404, "unknown bill", "billId");
+  if (bill.state === "paid" && bill.paidUid !== uid) {
+    throw new BadRequest(409, "bill already paid for another member", "billId");
+  }
+  const ref = new DocumentReference(`user/${uid}`);
+  if ((await store.getDoc(ref)) === null) throw new BadRequest(404, "unknown member", "uid");
+  // The document first: a bill is shown paid only once Premium is really on.
+  await store.update(ref, { abonnement: 1 });
+  bills.markPaid(billId, uid);
+  return bills.get(billId) as Bill;
+}

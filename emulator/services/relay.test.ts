@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from "vitest";
+import { appPushBody, type RelayUnderTest, relayContract } from "../../functions/src/relay_contract";
+import { DocumentReference, type WriteData } from "../../src/platform/values";
+import { answer, type FakeWorld, fakeWorld, servicesApp } from "./fake_context";
+import type { RecordedPush } from "./relay";
+
+async function emulatorRelay(): Promise<RelayUnderTest & { world: FakeWorld; pushes(): Promise<RecordedPush[]> }> {
+  const { app, world } = await servicesApp(fakeWorld());
+  const pushes = async () => (await answer(app.request("/__control/api/pushes"))).pushes ?? [];
+  let recorded: RecordedPush[] = [];
+  return {
+    world,
+    pushes,
+    post: async (authorization, bodyText) => {
+      const headers: Record<string, string> = { "Content-Type": "application/json; charset=utf-8" };
+      if (authorization !== undefined) headers.Authorization = authorization;
+      const r = await app.request("/fcm/send", { method: "POST", headers, body: bodyText });
+      recorded = await pushes();
+      return { status: r.status, body: await r.json() };
+    },
+    seed: async (w) => {
+      for (const m of w.members) {
+        await world.ctx.auth.createAccount(`${m.uid}@example.com`, "secret", { uid: m.uid });
+        const data: WriteData = m.deviceToken === undefined ? {} : { deviceToken: m.deviceToken };
+        await world.store.set(new DocumentReference(`user/${m.uid}`), { display_name: m.uid, ...data });
+      }
+      for (const [i, c] of w.chats.entries()) {
+        await world.store.set(new DocumentReference(`chat/c${i}`), {
+          userA: new DocumentReference(`user/${c.userA}`),
+          userB: new DocumentReference(`user/${c.userB}`),
+        });
+      }
+      return Object.fromEntries(w.members.map((m) => [m.uid, world.idToken(m.uid)]));
+    },
+    sent: () => recorded.map(({ token, title, body, channelId, data }) => ({ token, title, body, channelId, data })),
+    breakSend: () => {
+      world.failDelivery = true;
+    },
+  };
+}
+
+relayContract("emulator relay", emulatorRelay);
+
+describe("emulator relay delivery", () => {
+  let relay: Awaited<ReturnType<typeof emulatorRelay>>;
+  let tokens: Record<string, string>;
+
+  beforeEach(async () => {
+    relay = await emulatorRelay();
+    tokens = await relay.seed({
+      members: [
+        { uid: "a", deviceToken: "ta" },
+        { uid: "b", deviceToken: "shared" },
+        { uid: "c", deviceToken: "shared" },
+      ],
+      chats: [{ userA: "a", userB: "b" }],
+    });
+  });
+
+  it("records the sender and hands the push to every account on the device", async () => {
+    relay.world.openApps.set("b", 2);
+    const r = await relay.post(`Bearer ${tokens.a}`, appPushBody("shared", "Nouveau message de a"));
+    expect(r.status).toBe(200);
+    const message = { title: "KOVIRA", body: "Nouveau message de a", data: expect.objectContaining({ id: "1" }) };
+    expect(relay.world.delivered).toEqual([
+      { uid: "b", message },
+      { uid: "c", message },
+    ]);
+    expect(await relay.pushes()).toEqual([
+      expect.objectContaining({ senderUid: "a", token: "shared", delivered: 2, sentAt: relay.world.ctx.clock() }),
+    ]);
+  });
+
+  it("does not accept an ID token of a deleted account", async () => {
+    relay.world.accounts.delete("a");
+    const r = await relay.post(`Bearer ${tokens.a}`, appPushBody("shared", "x"));
+    expect(r.status).toBe(401);
+  });
+
+  it("refuses an oversized body before reading it", async () => {
+    const r = await relay.post(`Bearer ${tokens.a}`, appPushBody("shared", "x".repeat(20_000)));
+    expect(r.status).toBe(413);
+    expect(relay.world.delivered).toEqual([]);
+  });
+
+  it("answers the browser's preflight from another local origin", async () => {
+    const { app } = await servicesApp();
+    const r = await app.request("/fcm/send", {
+      method: "OPTIONS",
+      headers: {
+        Origin: "http://127.0.0.1:5173",
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "authorization,content-type",
+      },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("authorization");
+  });
+});
