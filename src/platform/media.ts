@@ -19,3 +19,18 @@ export interface MediaPort {
   /** Several images from the gallery; empty when the user cancels. */
   pickMany(options: { maxHeight?: number; quality?: number }): Promise<PickedMedia[]>;
 }
+
+/**
+ * Whether a picker failure only means the member closed the picker. The camera plugin reports that
+ * as an error ("User cancelled photos app", "No image picked"); adapters should resolve null instead,
+ * and callers treat these errors the same way.
+ */
+export function isPickCancellation(error: unknown): boolean {
+  const message =
+    typeof error === "string"
+      ? error
+      : error !== null && typeof error === "object" && typeof (error as { message?: unknown }).message === "string"
+        ? (error as { message: string }).message
+        : "";
+  return /\bcancel(l)?ed\b|no image picked|no images picked/i.test(message);
+}
