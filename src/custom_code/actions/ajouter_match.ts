@@ -1,0 +1,37 @@
+// Records a like as a pending request under the liked member, once per pair.
+import { log } from "../../platform/log";
+import { platform } from "../../platform/platform";
+import { DocumentReference } from "../../platform/values";
+
+// A double tap or a retry while the first like is still being written joins that write instead
+// of checking again before it landed, which would add a second pending like.
+const inFlight = new Map<string, Promise<void>>();
+
+function isMemberRef(ref: unknown): ref is DocumentReference {
+  return ref instanceof DocumentReference && ref.parent.path === "user";
+}
+
+async function record(liker: DocumentReference, liked: DocumentReference): Promise<void> {
+  try {
+    if (!isMemberRef(liker) || !isMemberRef(liked)) throw new TypeError("not a member reference");
+    const docs = platform().docs;
+    const matches = liked.collection("matches");
+    const existing = await docs.get({
+      collection: matches.path,
+      filters: [{ field: "userRef", op: "==", value: liker }],
+      limit: 1,
+    });
+    if (existing.length === 0) await docs.add(matches, { userRef: liker, accepte: false });
+  } catch (e) {
+    log("Erreur lors de l'ajout du match : ", e);
+  }
+}
+
+export function ajouterMatch(liker: DocumentReference, liked: DocumentReference): Promise<void> {
+  const key = `${liked?.path}|${liker?.path}`;
+  const pending = inFlight.get(key);
+  if (pending !== undefined) return pending;
+  const run = record(liker, liked).finally(() => inFlight.delete(key));
+  inFlight.set(key, run);
+  return run;
+}

@@ -1,0 +1,329 @@
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { trouverMatchesStepByStep } from "../../../bench/matching_reference";
+import { captureLogs } from "../../platform/log";
+import { installPlatform, type Platform } from "../../platform/platform";
+import { type DocumentData, DocumentReference } from "../../platform/values";
+import { ajouterMatch } from "./ajouter_match";
+import { type FakeDocs, fakeDocs } from "./test_support";
+import { mapPool, trouverMatches } from "./trouver_matches";
+
+let docs: FakeDocs;
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(() => {
+  docs = fakeDocs();
+  logs = captureLogs();
+  installPlatform({ docs } as unknown as Platform);
+});
+afterEach(() => logs.stop());
+
+const user = (id: string) => new DocumentReference(`user/${id}`);
+
+function member(id: string, sexe: string | undefined, age: number | undefined, titles: string[]) {
+  const data: DocumentData = {};
+  if (sexe !== undefined) data.sexe = sexe;
+  if (age !== undefined) data.age = age;
+  docs.put(`user/${id}`, data);
+  titles.forEach((t, i) => {
+    docs.put(`user/${id}/centre_interet/h${i}`, { hobby: { categorie: "Loisirs", titre: t } });
+  });
+}
+
+function like(owner: string, from: string, accepte: boolean) {
+  docs.put(`user/${owner}/matches/${from}-${owner}`, { userRef: user(from), accepte });
+}
+
+const ids = (refs: DocumentReference[] | null) => refs?.map((r) => r.id) ?? null;
+
+describe("trouverMatches", () => {
+  beforeEach(() => {
+    member("me", "Homme", 30, ["A", "B", "C"]);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ["a woman of 34 sharing A, B, C is offered", () => member("f34", "Femme", 34, ["A", "B", "C", "D"]), ["f34"]],
+    ["a woman of 35 is not", () => member("f35", "Femme", 35, ["A", "B", "C"]), []],
+    ["a woman of 25 is not", () => member("f25", "Femme", 25, ["A", "B", "C"]), []],
+    ["a woman of 26 sharing A, B only is not", () => member("f26", "Femme", 26, ["A", "B"]), []],
+    ["a man is not", () => member("h30", "Homme", 30, ["A", "B", "C"]), []],
+    ["an age stored as text is not", () => docs.put("user/ftext", { sexe: "Femme", age: "30" }), []],
+    ["repeats on the candidate's side change nothing", () => member("frep", "Femme", 30, ["A", "A", "A", "B"]), []],
+    ["titles compare as exact texts", () => member("fcase", "Femme", 30, ["a", "B", "C ", "C"]), []],
+    [
+      "a candidate who liked the member is left out",
+      () => {
+        member("fliker", "Femme", 31, ["A", "B", "C"]);
+        like("me", "fliker", false);
+      },
+      [],
+    ],
+    [
+      "a matched candidate is left out",
+      () => {
+        member("fmatch", "Femme", 31, ["A", "B", "C"]);
+        like("me", "fmatch", true);
+      },
+      [],
+    ],
+    [
+      "a candidate the member liked is still offered",
+      () => {
+        member("fliked", "Femme", 31, ["A", "B", "C"]);
+        like("fliked", "me", false);
+      },
+      ["fliked"],
+    ],
+    [
+      "interest documents without hobby are skipped",
+      () => {
+        member("fskip", "Femme", 29, ["A", "B", "C"]);
+        docs.put("user/fskip/centre_interet/zz", { autre: 1 });
+        docs.put("user/fskip/centre_interet/zy", { hobby: null });
+      },
+      ["fskip"],
+    ],
+  ])("%s", async (_label, arrange, expected) => {
+    arrange();
+    expect(ids(await trouverMatches(user("me"), 30, "Homme"))).toEqual(expected);
+    expect(logs.lines).toEqual([]);
+  });
+
+  it("counts the member's repeated titles", async () => {
+    member("me2", "Homme", 30, ["A", "A", "B"]);
+    member("f", "Femme", 30, ["A", "B"]);
+    expect(ids(await trouverMatches(user("me2"), 30, "Homme"))).toEqual(["f"]);
+  });
+
+  it("offers nobody to a member with fewer than 3 titles", async () => {
+    member("few", "Homme", 30, ["A", "B"]);
+    member("f", "Femme", 30, ["A", "B", "C"]);
+    expect(await trouverMatches(user("few"), 30, "Homme")).toEqual([]);
+  });
+
+  it.each([
+    ["", "Homme"],
+    ["Femme", "Homme"],
+    ["autre", "Homme"],
+    ["Homme", "Femme"],
+  ])("a sex of %j searches for %j and never offers the member", async (sexe, target) => {
+    member("cand", target, 30, ["A", "B", "C"]);
+    docs.put("user/me", { sexe: target, age: 30 });
+    expect(ids(await trouverMatches(user("me"), 30, sexe))).toEqual(["cand"]);
+  });
+
+  it("orders by age, then by id", async () => {
+    member("zed", "Femme", 28, ["A", "B", "C"]);
+    member("amy", "Femme", 33, ["A", "B", "C"]);
+    member("bea", "Femme", 28, ["A", "B", "C"]);
+    member("cat", "Femme", 26, ["A", "B", "C"]);
+    expect(ids(await trouverMatches(user("me"), 30, "Homme"))).toEqual(["cat", "bea", "zed", "amy"]);
+  });
+
+  it.each([
+    [null, "Homme"],
+    [user("me"), null],
+    [undefined, "Homme"],
+  ])("gives none, not an empty list, for a missing input (%s, %s)", async (ref, sexe) => {
+    expect(await trouverMatches(ref, 30, sexe)).toBeNull();
+    expect(logs.lines).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ["a member title that is a number", () => docs.put("user/me/centre_interet/bad", { hobby: { titre: 3 } })],
+    ["a member hobby without title", () => docs.put("user/me/centre_interet/bad", { hobby: { categorie: "x" } })],
+    [
+      "a candidate hobby that is not a map",
+      () => {
+        member("f", "Femme", 30, ["A", "B", "C"]);
+        docs.put("user/f/centre_interet/bad", { hobby: "A" });
+      },
+    ],
+    [
+      "a failed read of a candidate's interests",
+      () => {
+        member("f", "Femme", 30, ["A", "B", "C"]);
+        docs.before = (_op, path) => {
+          if (path === "user/f/centre_interet") throw new Error("unavailable");
+        };
+      },
+    ],
+    [
+      "a failed read of the member's matches",
+      () => {
+        member("f", "Femme", 30, ["A", "B", "C"]);
+        docs.before = (_op, path) => {
+          if (path === "user/me/matches") throw new Error("unavailable");
+        };
+      },
+    ],
+    [
+      "a failed candidate query",
+      () => {
+        docs.before = (_op, path) => {
+          if (path === "user") throw new Error("unavailable");
+        };
+      },
+    ],
+  ])("gives none and logs on %s", async (_label, arrange) => {
+    arrange();
+    expect(await trouverMatches(user("me"), 30, "Homme")).toBeNull();
+    expect(logs.lines).toHaveLength(1);
+    expect(logs.lines[0]).toMatch(/^Erreur lors de la recherche des matchs : /);
+  });
+
+  it("reads the member's matches once and each open candidate's interests once", async () => {
+    for (let i = 0; i < 6; i++) member(`f${i}`, "Femme", 30, ["A", "B", "C"]);
+    like("me", "f0", true);
+    docs.reads = 0;
+    expect(await trouverMatches(user("me"), 30, "Homme")).toHaveLength(5);
+    expect(docs.reads).toBe(3 + 5);
+  });
+});
+
+describe("mapPool", () => {
+  it("keeps order and never runs more than the limit at once", async () => {
+    let running = 0;
+    let peak = 0;
+    const out = await mapPool([5, 1, 4, 2, 3, 0], 2, async (n) => {
+      running++;
+      peak = Math.max(peak, running);
+      await new Promise((r) => setTimeout(r, n));
+      running--;
+      return n * 10;
+    });
+    expect(out).toEqual([50, 10, 40, 20, 30, 0]);
+    expect(peak).toBe(2);
+  });
+
+  it("rejects with the first failure and starts nothing after it", async () => {
+    const started: number[] = [];
+    await expect(
+      mapPool([0, 1, 2, 3, 4], 1, async (n) => {
+        started.push(n);
+        if (n === 1) throw new Error("stop");
+      }),
+    ).rejects.toThrow("stop");
+    expect(started).toEqual([0, 1]);
+  });
+});
+
+describe("trouverMatches agrees with the step-by-step search", () => {
+  const SEXES = ["Homme", "Femme", "", "Autre"];
+  const TITLES = ["A", "B", "C", "D"];
+  const hobby = fc.oneof(
+    { weight: 12, arbitrary: fc.constantFrom(...TITLES).map((t): DocumentData => ({ hobby: { titre: t } })) },
+    { weight: 1, arbitrary: fc.constant<DocumentData>({ autre: true }) },
+    { weight: 1, arbitrary: fc.constant<DocumentData>({ hobby: null }) },
+    { weight: 1, arbitrary: fc.constant<DocumentData>({ hobby: { titre: 7 } }) },
+  );
+  const world = fc.record({
+    members: fc.array(
+      fc.record({
+        sexe: fc.option(fc.constantFrom(...SEXES), { nil: undefined }),
+        age: fc.option(fc.integer({ min: 24, max: 36 }), { freq: 10, nil: undefined }),
+        interests: fc.array(hobby, { maxLength: 7 }),
+      }),
+      { minLength: 1, maxLength: 14 },
+    ),
+    likes: fc.array(fc.record({ from: fc.nat(), accepte: fc.boolean(), asText: fc.boolean() }), { maxLength: 10 }),
+    searcher: fc.nat(),
+    age: fc.integer({ min: 25, max: 35 }),
+    sexe: fc.option(fc.constantFrom(...SEXES), { freq: 10, nil: null }),
+    failingPath: fc.option(fc.nat(), { freq: 4, nil: null }),
+    concurrency: fc.integer({ min: 1, max: 5 }),
+  });
+
+  it("gives the same list, in the same order, or none in the same cases", async () => {
+    await fc.assert(
+      fc.asyncProperty(world, async (w) => {
+        docs = fakeDocs();
+        const n = w.members.length;
+        w.members.forEach((m, i) => {
+          const data: DocumentData = {};
+          if (m.sexe !== undefined) data.sexe = m.sexe;
+          if (m.age !== undefined) data.age = m.age;
+          docs.put(`user/m${i}`, data);
+          m.interests.forEach((h, j) => {
+            docs.put(`user/m${i}/centre_interet/c${j}`, h);
+          });
+        });
+        const me = `m${w.searcher % n}`;
+        w.likes.forEach((l, k) => {
+          const from = `user/m${l.from % n}`;
+          docs.put(`user/${me}/matches/l${k}`, {
+            userRef: l.asText ? from : new DocumentReference(from),
+            accepte: l.accepte,
+          });
+        });
+        const paths = ["user", `user/${me}/matches`, ...w.members.map((_, i) => `user/m${i}/centre_interet`)];
+        const failing = w.failingPath === null ? null : paths[w.failingPath % paths.length];
+        docs.before = (_op, path) => {
+          if (path === failing) throw new Error("unavailable");
+        };
+        const expected = await trouverMatchesStepByStep(docs, user(me), w.age, w.sexe);
+        const actual = await trouverMatches(user(me), w.age, w.sexe, { docs, concurrency: w.concurrency });
+        expect(ids(actual)).toEqual(ids(expected));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("ajouterMatch", () => {
+  const pending = (owner: string) => [...docs.docs.entries()].filter(([p]) => p.startsWith(`user/${owner}/matches/`));
+
+  it("adds one pending like under the liked member", async () => {
+    await ajouterMatch(user("a"), user("b"));
+    const rows = pending("b");
+    expect(rows).toHaveLength(1);
+    const [, data] = rows[0] as [string, DocumentData];
+    expect(Object.keys(data)).toEqual(["userRef", "accepte"]);
+    expect((data.userRef as DocumentReference).isEqual(user("a"))).toBe(true);
+    expect(data.accepte).toBe(false);
+  });
+
+  it.each([false, true])("adds nothing when a like from that liker is there (accepte %s)", async (accepte) => {
+    like("b", "a", accepte);
+    await ajouterMatch(user("a"), user("b"));
+    expect(pending("b")).toHaveLength(1);
+  });
+
+  it("liking twice in a row leaves one pending like", async () => {
+    await ajouterMatch(user("a"), user("b"));
+    await ajouterMatch(user("a"), user("b"));
+    expect(pending("b")).toHaveLength(1);
+  });
+
+  it("a double tap while the first like is in flight adds nothing more", async () => {
+    docs.before = () => new Promise((r) => setTimeout(r, 5));
+    await Promise.all([ajouterMatch(user("a"), user("b")), ajouterMatch(user("a"), user("b"))]);
+    await ajouterMatch(user("a"), user("b"));
+    expect(pending("b")).toHaveLength(1);
+  });
+
+  it("likes of other pairs are not held back", async () => {
+    docs.before = () => new Promise((r) => setTimeout(r, 5));
+    await Promise.all([ajouterMatch(user("a"), user("b")), ajouterMatch(user("c"), user("b"))]);
+    expect(pending("b")).toHaveLength(2);
+  });
+
+  it.each(["get", "add"])("logs a failed %s, writes nothing and completes", async (failing) => {
+    docs.before = (op) => {
+      if (op === failing) throw new Error("unavailable");
+    };
+    await expect(ajouterMatch(user("a"), user("b"))).resolves.toBeUndefined();
+    expect(pending("b")).toHaveLength(0);
+    expect(logs.lines).toEqual(["Erreur lors de l'ajout du match : unavailable"]);
+  });
+
+  it("a retry after a failed like records it", async () => {
+    docs.before = () => {
+      throw new Error("offline");
+    };
+    await ajouterMatch(user("a"), user("b"));
+    docs.before = () => {};
+    await ajouterMatch(user("a"), user("b"));
+    expect(pending("b")).toHaveLength(1);
+  });
+});
