@@ -1,0 +1,479 @@
+// The document engine: an in-memory store with the service's query and write rules. The memory
+// adapter uses it directly and the emulator serves it, so both behave alike. Pure TypeScript: it
+// runs in the browser and in Node.
+//
+// Timing: writes are checked and applied synchronously inside the call, commit hooks run next,
+// then listeners whose result changed, and only then does the returned promise settle. The first
+// value of `listen` and `listenDoc` (or their error) comes in a microtask after the call.
+import {
+  type DocSnapshot,
+  type DocStore,
+  DocStoreError,
+  type Query,
+  type Unsubscribe,
+  type WriteOp,
+} from "../docstore";
+import {
+  CollectionReference,
+  type DocumentData,
+  DocumentReference,
+  FieldValueSentinel,
+  isPlainObject,
+  type StoredValue,
+  Timestamp,
+  type WriteData,
+} from "../values";
+import { autoId } from "./ids";
+import { compareDocs, docMatches, type NormalQuery, normalizeQuery, readsCollection } from "./query";
+import { checkFieldName, copyData, parseFieldPath, putKey, resolveValue, sameValue } from "./values_ops";
+
+export interface EngineOptions {
+  /** Milliseconds since the epoch; fills serverTimestamp(). */
+  clock?: () => number;
+  idGenerator?: () => string;
+}
+
+export interface DocChange {
+  path: string;
+  /** null when the document was deleted. */
+  data: DocumentData | null;
+}
+
+/** The service accepts at most this many writes in one batch. */
+export const MAX_BATCH_WRITES = 500;
+/** A count is billed one read per this many index entries. */
+const COUNT_ENTRIES_PER_READ = 1000;
+
+interface QueryListener {
+  query: NormalQuery;
+  onNext: (docs: DocSnapshot[]) => void;
+  onError: (e: Error) => void;
+  active: boolean;
+  started: boolean;
+  last: Map<string, DocumentData> | null;
+  lastOrder: string[];
+}
+
+interface DocListener {
+  path: string;
+  onNext: (snap: DocSnapshot) => void;
+  onError: (e: Error) => void;
+  active: boolean;
+  started: boolean;
+  /** undefined before the first value; null after reporting a missing document. */
+  last: DocumentData | null | undefined;
+}
+
+function asError(e: unknown): DocStoreError {
+  if (e instanceof DocStoreError) return e;
+  const code = (e as { code?: unknown } | null)?.code;
+  if (code === "invalid-argument" || e instanceof RangeError || e instanceof TypeError) {
+    return new DocStoreError("invalid-argument", (e as Error).message);
+  }
+  return new DocStoreError("internal", e instanceof Error ? e.message : String(e));
+}
+
+function checkDocRef(ref: unknown): DocumentReference {
+  if (!(ref instanceof DocumentReference))
+    throw new DocStoreError("invalid-argument", "a document reference is needed");
+  try {
+    return new DocumentReference(ref.path);
+  } catch (e) {
+    throw asError(e);
+  }
+}
+
+function checkCollectionRef(ref: unknown): CollectionReference {
+  if (!(ref instanceof CollectionReference)) {
+    throw new DocStoreError("invalid-argument", "a collection reference is needed");
+  }
+  try {
+    return new CollectionReference(ref.path);
+  } catch (e) {
+    throw asError(e);
+  }
+}
+
+function parentPath(path: string): string {
+  return path.slice(0, path.lastIndexOf("/"));
+}
+
+function sameData(a: DocumentData, b: DocumentData): boolean {
+  return sameValue(a, b);
+}
+
+/** Runs a callback without letting its failure stop the others; the failure is raised apart. */
+function deliver(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    queueMicrotask(() => {
+      throw e;
+    });
+  }
+}
+
+export class DocEngine implements DocStore {
+  /** Documents by collection path, then by document path. */
+  private readonly collections = new Map<string, Map<string, DocumentData>>();
+  private readonly queryListeners = new Set<QueryListener>();
+  private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly commitHooks = new Set<(changes: DocChange[]) => void>();
+  private readonly clock: () => number;
+  private readonly idGenerator: () => string;
+  private readonly counters = { reads: 0, queries: 0 };
+
+  constructor(options: EngineOptions = {}) {
+    this.clock = options.clock ?? (() => Date.now());
+    this.idGenerator = options.idGenerator ?? autoId;
+  }
+
+  /** Reads billed as the service bills them: one per document returned, at least one per query. */
+  get stats(): { reads: number; queries: number } {
+    return { ...this.counters };
+  }
+
+  resetStats(): void {
+    this.counters.reads = 0;
+    this.counters.queries = 0;
+  }
+
+  // ---- stored documents ----
+
+  private lookup(path: string): DocumentData | undefined {
+    return this.collections.get(parentPath(path))?.get(path);
+  }
+
+  /** Replaces every stored document, without notifying or counting (restoring a saved state). */
+  load(docs: Iterable<DocChange>): void {
+    const next = new Map<string, Map<string, DocumentData>>();
+    for (const d of docs) {
+      if (d.data === null) continue;
+      const ref = checkDocRef(new DocumentReference(d.path));
+      if (!isPlainObject(d.data))
+        throw new DocStoreError("invalid-argument", `stored document ${ref.path} is not a map`);
+      const data = resolveValue(d.data, { now: null, where: `stored document ${ref.path}` }) as DocumentData;
+      const col = parentPath(ref.path);
+      let m = next.get(col);
+      if (!m) {
+        m = new Map();
+        next.set(col, m);
+      }
+      m.set(ref.path, data);
+    }
+    this.collections.clear();
+    for (const [k, v] of next) this.collections.set(k, v);
+  }
+
+  allDocs(): DocChange[] {
+    const out: DocChange[] = [];
+    for (const m of this.collections.values()) for (const [path, data] of m) out.push({ path, data: copyData(data) });
+    return out;
+  }
+
+  onCommit(fn: (changes: DocChange[]) => void): Unsubscribe {
+    this.commitHooks.add(fn);
+    return () => {
+      this.commitHooks.delete(fn);
+    };
+  }
+
+  // ---- reads ----
+
+  newDocRef(collection: CollectionReference): DocumentReference {
+    const col = checkCollectionRef(collection);
+    return col.doc(this.idGenerator());
+  }
+
+  async getDoc(ref: DocumentReference): Promise<DocSnapshot | null> {
+    const r = checkDocRef(ref);
+    this.counters.reads += 1;
+    const data = this.lookup(r.path);
+    return data === undefined ? null : { ref: r, data: copyData(data) };
+  }
+
+  private run(q: NormalQuery): { path: string; data: DocumentData }[] {
+    const found: { path: string; data: DocumentData }[] = [];
+    for (const [colPath, docs] of this.collections) {
+      if (!readsCollection(q, colPath)) continue;
+      for (const [path, data] of docs) if (docMatches(q, path, data)) found.push({ path, data });
+    }
+    found.sort((a, b) => compareDocs(q, a, b));
+    return q.limit === null ? found : found.slice(0, q.limit);
+  }
+
+  private snapshots(found: { path: string; data: DocumentData }[]): DocSnapshot[] {
+    return found.map((d) => ({ ref: new DocumentReference(d.path), data: copyData(d.data) }));
+  }
+
+  async get(query: Query): Promise<DocSnapshot[]> {
+    const q = normalizeQuery(query);
+    const found = this.run(q);
+    this.counters.queries += 1;
+    this.counters.reads += Math.max(1, found.length);
+    return this.snapshots(found);
+  }
+
+  async count(query: Query): Promise<number> {
+    const q = normalizeQuery(query);
+    const n = this.run(q).length;
+    this.counters.queries += 1;
+    this.counters.reads += Math.max(1, Math.ceil(n / COUNT_ENTRIES_PER_READ));
+    return n;
+  }
+
+  listen(query: Query, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe {
+    let q: NormalQuery;
+    try {
+      q = normalizeQuery(query);
+    } catch (e) {
+      const err = asError(e);
+      let active = true;
+      queueMicrotask(() => {
+        if (active) deliver(() => onError(err));
+      });
+      return () => {
+        active = false;
+      };
+    }
+    const l: QueryListener = { query: q, onNext, onError, active: true, started: false, last: null, lastOrder: [] };
+    this.queryListeners.add(l);
+    queueMicrotask(() => {
+      if (!l.active) return;
+      l.started = true;
+      this.counters.queries += 1;
+      this.refreshQuery(l, true);
+    });
+    return () => {
+      l.active = false;
+      this.queryListeners.delete(l);
+    };
+  }
+
+  /** Re-runs a listened query and delivers the list when it differs from the last one. */
+  private refreshQuery(l: QueryListener, first: boolean): void {
+    const found = this.run(l.query);
+    const order = found.map((d) => d.path);
+    let changed = first;
+    let billed = 0;
+    for (const d of found) {
+      const before = l.last?.get(d.path);
+      if (before === undefined || !sameData(before, d.data)) {
+        changed = true;
+        billed++;
+      }
+    }
+    if (!changed && l.last !== null) {
+      changed = l.last.size !== found.length || order.some((p, i) => p !== l.lastOrder[i]);
+    }
+    if (!changed) return;
+    this.counters.reads += first ? Math.max(1, found.length) : billed;
+    l.last = new Map(found.map((d) => [d.path, d.data]));
+    l.lastOrder = order;
+    const docs = this.snapshots(found);
+    deliver(() => l.onNext(docs));
+  }
+
+  listenDoc(ref: DocumentReference, onNext: (snap: DocSnapshot) => void, onError: (e: Error) => void): Unsubscribe {
+    let r: DocumentReference;
+    try {
+      r = checkDocRef(ref);
+    } catch (e) {
+      const err = asError(e);
+      let active = true;
+      queueMicrotask(() => {
+        if (active) deliver(() => onError(err));
+      });
+      return () => {
+        active = false;
+      };
+    }
+    const l: DocListener = { path: r.path, onNext, onError, active: true, started: false, last: undefined };
+    let set = this.docListeners.get(r.path);
+    if (!set) {
+      set = new Set();
+      this.docListeners.set(r.path, set);
+    }
+    set.add(l);
+    queueMicrotask(() => {
+      if (!l.active) return;
+      l.started = true;
+      this.refreshDoc(l);
+    });
+    return () => {
+      l.active = false;
+      const s = this.docListeners.get(r.path);
+      s?.delete(l);
+      if (s?.size === 0) this.docListeners.delete(r.path);
+    };
+  }
+
+  private refreshDoc(l: DocListener): void {
+    const data = this.lookup(l.path);
+    if (data === undefined) {
+      if (l.last === null) return;
+      this.counters.reads += 1;
+      l.last = null;
+      const err = new DocStoreError("not-found", `document ${l.path} does not exist`);
+      deliver(() => l.onError(err));
+      return;
+    }
+    if (l.last && sameData(l.last, data)) return;
+    this.counters.reads += 1;
+    l.last = data;
+    const snap = { ref: new DocumentReference(l.path), data: copyData(data) };
+    deliver(() => l.onNext(snap));
+  }
+
+  // ---- writes ----
+
+  async set(ref: DocumentReference, data: WriteData): Promise<void> {
+    this.commit([{ kind: "set", ref, data }]);
+  }
+
+  async update(ref: DocumentReference, data: WriteData): Promise<void> {
+    this.commit([{ kind: "update", ref, data }]);
+  }
+
+  async add(collection: CollectionReference, data: WriteData): Promise<DocumentReference> {
+    const ref = this.newDocRef(collection);
+    this.commit([{ kind: "set", ref, data }]);
+    return ref;
+  }
+
+  async delete(ref: DocumentReference): Promise<void> {
+    this.commit([{ kind: "delete", ref }]);
+  }
+
+  async batch(writes: WriteOp[]): Promise<void> {
+    if (!Array.isArray(writes)) throw new DocStoreError("invalid-argument", "a batch is a list of writes");
+    if (writes.length > MAX_BATCH_WRITES) {
+      throw new DocStoreError("invalid-argument", `a batch holds at most ${MAX_BATCH_WRITES} writes`);
+    }
+    this.commit(writes);
+  }
+
+  /**
+   * Checks every write against the state left by the ones before it, then hands the changes to
+   * the commit hooks and applies them. Nothing is stored and nobody is notified when any step fails.
+   */
+  private commit(writes: WriteOp[]): void {
+    const now = Timestamp.fromMillis(this.clock());
+    const staged = new Map<string, DocumentData | null>();
+    const current = (path: string): DocumentData | null => {
+      if (staged.has(path)) return staged.get(path) ?? null;
+      return this.lookup(path) ?? null;
+    };
+    for (const w of writes) {
+      if (!isPlainObject(w)) throw new DocStoreError("invalid-argument", "a write must be an object");
+      const ref = checkDocRef(w.ref);
+      const where = `a write to ${ref.path}`;
+      switch (w.kind) {
+        case "set": {
+          if (!isPlainObject(w.data))
+            throw new DocStoreError("invalid-argument", `document data must be a map (${where})`);
+          staged.set(ref.path, resolveValue(w.data, { now, where }) as DocumentData);
+          break;
+        }
+        case "update": {
+          if (!isPlainObject(w.data))
+            throw new DocStoreError("invalid-argument", `update data must be a map (${where})`);
+          const before = current(ref.path);
+          if (before === null) throw new DocStoreError("not-found", `document ${ref.path} does not exist`);
+          staged.set(ref.path, applyUpdate(before, w.data, now, where));
+          break;
+        }
+        case "delete":
+          staged.set(ref.path, null);
+          break;
+        default:
+          throw new DocStoreError("invalid-argument", `unknown write kind ${String((w as { kind?: unknown }).kind)}`);
+      }
+    }
+    const changes: DocChange[] = [];
+    for (const [path, data] of staged) {
+      if (data === null && this.lookup(path) === undefined) continue;
+      changes.push({ path, data });
+    }
+    if (changes.length === 0) return;
+    for (const hook of [...this.commitHooks]) {
+      try {
+        hook(changes.map((c) => ({ path: c.path, data: c.data === null ? null : copyData(c.data) })));
+      } catch (e) {
+        throw new DocStoreError("internal", `the write could not be stored: ${e instanceof Error ? e.message : e}`);
+      }
+    }
+    for (const c of changes) {
+      const col = parentPath(c.path);
+      if (c.data === null) {
+        const m = this.collections.get(col);
+        m?.delete(c.path);
+        if (m?.size === 0) this.collections.delete(col);
+      } else {
+        let m = this.collections.get(col);
+        if (!m) {
+          m = new Map();
+          this.collections.set(col, m);
+        }
+        m.set(c.path, c.data);
+      }
+    }
+    this.notify(changes);
+  }
+
+  private notify(changes: DocChange[]): void {
+    const touched = new Set(changes.map((c) => parentPath(c.path)));
+    for (const l of [...this.queryListeners]) {
+      if (!l.active || !l.started) continue;
+      let reads = false;
+      for (const col of touched) {
+        if (readsCollection(l.query, col)) {
+          reads = true;
+          break;
+        }
+      }
+      if (reads) this.refreshQuery(l, false);
+    }
+    for (const c of changes) {
+      const set = this.docListeners.get(c.path);
+      if (!set) continue;
+      for (const l of [...set]) if (l.active && l.started) this.refreshDoc(l);
+    }
+  }
+}
+
+/** Applies update data (dotted keys are field paths) onto a copy of the document. */
+function applyUpdate(before: DocumentData, data: Record<string, unknown>, now: Timestamp, where: string): DocumentData {
+  const out = copyData(before);
+  const paths: string[][] = [];
+  for (const [key, value] of Object.entries(data)) {
+    const parts = parseFieldPath(key, where);
+    for (const p of paths) {
+      const n = Math.min(p.length, parts.length);
+      if (p.slice(0, n).every((s, i) => s === parts[i])) {
+        throw new DocStoreError("invalid-argument", `field paths "${key}" and "${p.join(".")}" overlap (${where})`);
+      }
+    }
+    paths.push(parts);
+    let target: Record<string, StoredValue> = out;
+    for (let i = 0; i < parts.length - 1; i++) {
+      const seg = parts[i] as string;
+      const next = target[seg];
+      if (isPlainObject(next) && Object.hasOwn(target, seg)) {
+        target = next as Record<string, StoredValue>;
+      } else if (value instanceof FieldValueSentinel && value.kind === "delete") {
+        target = {};
+        break;
+      } else {
+        const created: Record<string, StoredValue> = {};
+        putKey(target, seg, created);
+        target = created;
+      }
+    }
+    const last = parts[parts.length - 1] as string;
+    checkFieldName(last, where);
+    if (value instanceof FieldValueSentinel && value.kind === "delete") delete target[last];
+    else putKey(target, last, resolveValue(value, { now, where }, parts.length));
+  }
+  return out;
+}
