@@ -1,7 +1,13 @@
 // Shared helpers of the shell: colours, general functions and list/map helpers.
 import { colord, extend } from "colord";
 import namesPlugin from "colord/plugins/names";
-import { hashCombine } from "./lat_lng";
+import { format as formatDate } from "date-fns";
+import { fr } from "date-fns/locale";
+import { JSONPath } from "jsonpath-plus";
+import { createElement, Fragment, isValidElement, type ReactNode } from "react";
+import { log } from "../platform/log";
+import { platform } from "../platform/platform";
+import { hashCombine, LatLng } from "./lat_lng";
 
 extend([namesPlugin]);
 
@@ -104,3 +110,235 @@ export class Color {
     return this.toCss();
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// General functions
+
+export { safeSetState, useMountedRef, useSafeSetState, type ViewState } from "./loomwise_model";
+
+/** The current local date-time. */
+export function getCurrentTimestamp(): Date {
+  return new Date();
+}
+
+type RelativeTexts = {
+  prefixAgo: string;
+  prefixFromNow: string;
+  lessThanOneMinute: string;
+  aboutAMinute: string;
+  minutes: (n: number) => string;
+  aboutAnHour: string;
+  hours: (n: number) => string;
+  aDay: string;
+  days: (n: number) => string;
+  aboutAMonth: string;
+  months: (n: number) => string;
+  aboutAYear: string;
+  years: (n: number) => string;
+};
+
+const FR_SHORT: RelativeTexts = {
+  prefixAgo: "il y a",
+  prefixFromNow: "d'ici",
+  lessThanOneMinute: "moins d'une minute",
+  aboutAMinute: "une minute",
+  minutes: (n) => `${n} minutes`,
+  aboutAnHour: "une heure",
+  hours: (n) => `${n} heures`,
+  aDay: "un jour",
+  days: (n) => `${n} jours`,
+  aboutAMonth: "un mois",
+  months: (n) => `${n} mois`,
+  aboutAYear: "un an",
+  years: (n) => `${n} ans`,
+};
+
+const FR_LONG: RelativeTexts = {
+  ...FR_SHORT,
+  aboutAMinute: "environ une minute",
+  minutes: (n) => `environ ${n} minutes`,
+  aboutAnHour: "environ une heure",
+  hours: (n) => `environ ${n} heures`,
+  aDay: "environ un jour",
+  days: (n) => `environ ${n} jours`,
+  aboutAMonth: "environ un mois",
+  months: (n) => `environ ${n} mois`,
+  aboutAYear: "environ un an",
+  years: (n) => `environ ${n} ans`,
+};
+
+/** Nearest whole number, halves away from zero. */
+function nearest(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The relative time of `date` seen from `now` ("il y a 5 minutes"); short texts for "…_short" locales. */
+export function relativeTime(date: Date, now: Date, locale: string): string {
+  const texts = locale.endsWith("_short") ? FR_SHORT : FR_LONG;
+  let elapsed = now.getTime() - date.getTime();
+  const future = elapsed < 0;
+  elapsed = Math.abs(elapsed);
+  const s = elapsed / 1000;
+  const m = s / 60;
+  const h = m / 60;
+  const d = h / 24;
+  let amount: string;
+  if (s < 45) amount = texts.lessThanOneMinute;
+  else if (s < 90) amount = texts.aboutAMinute;
+  else if (m < 45) amount = texts.minutes(nearest(m));
+  else if (m < 90) amount = texts.aboutAnHour;
+  else if (h < 24) amount = texts.hours(nearest(h));
+  else if (h < 48) amount = texts.aDay;
+  else if (d < 30) amount = texts.days(nearest(d));
+  else if (d < 60) amount = texts.aboutAMonth;
+  else if (d < 365) amount = texts.months(nearest(d / 30));
+  else if (d / 365 < 2) amount = texts.aboutAYear;
+  else amount = texts.years(nearest(d / 365));
+  return `${future ? texts.prefixFromNow : texts.prefixAgo} ${amount}`;
+}
+
+// Date skeletons as the screens name them, in their French patterns.
+const FR_SKELETONS: Record<string, string> = {
+  Hm: "HH:mm",
+  Hms: "HH:mm:ss",
+  jm: "HH:mm",
+  jms: "HH:mm:ss",
+  d: "d",
+  E: "EEE",
+  EEEE: "EEEE",
+  MMM: "LLL",
+  MMMM: "LLLL",
+  MMMd: "d MMM",
+  MMMEd: "EEE d MMM",
+  MMMMd: "d MMMM",
+  y: "y",
+  yMd: "dd/MM/y",
+  yMMM: "MMM y",
+  yMMMd: "d MMM y",
+  yMMMMd: "d MMMM y",
+};
+
+/**
+ * "" for no date-time; the relative time for the format "relative"; otherwise the date-time in
+ * local time by that skeleton ("Hm") or date pattern, in French.
+ */
+export function dateTimeFormat(format: string, dateTime: Date | null | undefined, locale: string): string {
+  if (dateTime === null || dateTime === undefined) return "";
+  if (format === "relative") return relativeTime(dateTime, new Date(), locale);
+  return formatDate(dateTime, FR_SKELETONS[format] ?? format, { locale: fr });
+}
+
+/** The device position, or `defaultLocation` when it cannot be read or lies on the equator or meridian. */
+export async function getCurrentUserLocation(defaultLocation: LatLng): Promise<LatLng> {
+  try {
+    const { latitude, longitude } = await platform().device.getPosition();
+    return latitude !== 0 && longitude !== 0 ? new LatLng(latitude, longitude) : defaultLocation;
+  } catch (e) {
+    log("Error querying user location: ", e);
+    return defaultLocation;
+  }
+}
+
+/**
+ * The value at a JSON path: null when nothing matches, the value when one thing does, the list of
+ * matches in order when several do.
+ */
+export function getJsonField(json: unknown, path: string): unknown {
+  if (json === null || json === undefined) return null;
+  const found = JSONPath({ path, json: json as object, wrap: true, eval: false }) as unknown[] | undefined;
+  if (found === undefined || found.length === 0) return null;
+  return found.length === 1 ? found[0] : found;
+}
+
+export type CastType = "int" | "double" | "String" | "bool";
+type CastResult = { int: number; double: number; String: string; bool: boolean };
+
+/**
+ * None stays none; any number casts to double; a whole number casts to int; anything else must already
+ * be of the type asked, or the cast fails.
+ */
+export function castToType<K extends CastType>(value: unknown, type: K): CastResult[K] | null {
+  if (value === null || value === undefined) return null;
+  const fail = () => new TypeError(`${typeof value} is not a subtype of ${type}`);
+  switch (type) {
+    case "double":
+      if (typeof value !== "number") throw fail();
+      return value as CastResult[K];
+    case "int":
+      if (typeof value !== "number" || !Number.isInteger(value)) throw fail();
+      return value as CastResult[K];
+    case "String":
+      if (typeof value !== "string") throw fail();
+      return value as CastResult[K];
+    case "bool":
+      if (typeof value !== "boolean") throw fail();
+      return value as CastResult[K];
+  }
+  throw fail();
+}
+
+/** Opens a web address; fails with "Could not launch …" when it cannot be opened. */
+export async function launchURL(url: string): Promise<void> {
+  try {
+    await platform().device.openUrl(url);
+  } catch (e) {
+    throw new Error(`Could not launch ${url}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+export const LWStringExt = {
+  /** Cut to `maxChars` UTF-16 units plus "…" when longer; a surrogate pair is never split. */
+  maybeHandleOverflow(text: string, maxChars: number): string {
+    if (text.length <= maxChars) return text;
+    let end = maxChars;
+    const last = text.charCodeAt(end - 1);
+    if (end > 0 && last >= 0xd800 && last <= 0xdbff) end--;
+    return `${text.slice(0, end)}…`;
+  },
+};
+
+export const TextControllerExt = {
+  text(controller: { readonly text: string } | null | undefined): string {
+    return controller?.text ?? "";
+  },
+};
+
+export const ListFilterExt = {
+  withoutNulls<T>(list: ReadonlyArray<T | null | undefined>): T[] {
+    return list.filter((v): v is T => v !== null && v !== undefined);
+  },
+};
+
+export const MapFilterExtensions = {
+  withoutNulls<T>(map: Readonly<Record<string, T | null | undefined>>): Record<string, T> {
+    const out: Record<string, T> = {};
+    for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k] = v;
+    return out;
+  },
+};
+
+/** Each view in a keyed fragment, so that the list renders as children without key warnings. */
+function keyed(views: ReactNode[], prefix: string): ReactNode[] {
+  return views.map((v, i) => {
+    const own = isValidElement(v) && v.key !== null ? v.key : null;
+    return createElement(Fragment, { key: own !== null ? `k${own}` : `${prefix}${i}` }, v);
+  });
+}
+
+export const ListDivideExt = {
+  /** The views with the separator between each two neighbours. */
+  divide(views: ReactNode[], separator: ReactNode): ReactNode[] {
+    const out: ReactNode[] = [];
+    views.forEach((v, i) => {
+      if (i > 0) out.push(createElement(Fragment, { key: `sep${i}` }, separator));
+      out.push(...keyed([v], `item${i}-`));
+    });
+    return out;
+  },
+  addToStart(views: ReactNode[], view: ReactNode): ReactNode[] {
+    return [createElement(Fragment, { key: "start" }, view), ...keyed(views, "item")];
+  },
+  addToEnd(views: ReactNode[], view: ReactNode): ReactNode[] {
+    return [...keyed(views, "item"), createElement(Fragment, { key: "end" }, view)];
+  },
+};
