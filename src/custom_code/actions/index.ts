@@ -1,0 +1,14 @@
+export { ajouterMatch } from "./ajouter_match";
+export { connexionFirebase } from "./connexion_firebase";
+export { fcmnotif } from "./fcmnotif";
+export { getCity } from "./get_city";
+export { getCountry } from "./get_country";
+export { initNotifications } from "./init_notifications";
+export { inscriptionFirebase, isEmailValid, saveUserDetails } from "./inscription_firebase";
+export { isInternetConnection } from "./is_internet_connection";
+export { modePortrait } from "./mode_portrait";
+export { noScreenshot } from "./no_screenshot";
+export { renvoyerEmailVerification } from "./renvoyer_email_verification";
+export { motDePasseOublie } from "./reset_password";
+export { supprimerDocumentsSousCollection } from "./supprimer_documents_sous_collection";
+export { trouverMatches } from "./trouver_matches";
