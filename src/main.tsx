@@ -1,4 +1,45 @@
+// The program's entry: start-up in its documented order, then the root view.
+import "./loomwise/global.css";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { initNotifications } from "./custom_code/actions/init_notifications";
+import { modePortrait } from "./custom_code/actions/mode_portrait";
+import { adMobRequestConsent, adMobUpdateRequestConfiguration } from "./loomwise/admob_util";
+import { LoomwiseTheme } from "./loomwise/loomwise_theme";
+import { platformAuthSources } from "./loomwise/nav/auth_source";
+import { MyApp } from "./loomwise/nav/my_app";
+import { runStartup } from "./loomwise/nav/startup";
+import { log } from "./platform/log";
+import { installPlatform, loadPlatform } from "./platform/platform";
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<h1>KOVIRA</h1>);
+// Stands in for the app state until the persisted one is wired in: it only receives the token.
+const appState = {
+  deviceToken: "",
+  async initializePersistedState() {},
+  update(change: () => void) {
+    change();
+  },
+};
+
+function startLocation(): string {
+  return `${window.location.pathname}${window.location.search}`;
+}
+
+runStartup<typeof appState>({
+  initFirebase: async () => installPlatform(await loadPlatform()),
+  modePortrait,
+  initializeTheme: () => LoomwiseTheme.initialize(),
+  adMobRequestConsent,
+  adMobUpdateRequestConfiguration,
+  appState: () => appState,
+  initNotifications,
+  runApp: () => {
+    const root = document.getElementById("root");
+    if (root === null) throw new Error("no #root element");
+    createRoot(root).render(
+      <StrictMode>
+        <MyApp auth={platformAuthSources()} initialLocation={startLocation()} />
+      </StrictMode>,
+    );
+  },
+}).catch((e: unknown) => log("Start-up failed: ", e));

@@ -1,6 +1,6 @@
 // The context that free functions of the shell take in place of a toolkit context:
 // the navigator, the page's overlays and the snack-bar messenger. Captured before any await.
-import type { ReactNode } from "react";
+import { createContext, createElement, type ReactNode, useContext } from "react";
 
 export type Placement = "topAlert" | "centred" | "bottom" | "sidePanel";
 export type Barrier = "clear" | "dimmed" | "blocking";
@@ -63,10 +63,37 @@ export interface Navigator {
   pushPage(render: () => ReactNode, options?: { transition?: "fade" }): void;
   pop(): void;
   canPop(): boolean;
+  /** Goes to a location ("/", "/chatPage?nom=…"), replacing the stack like goNamed. */
+  go?(location: string): void;
 }
 
 export interface LWContext {
   nav: Navigator;
   overlays: OverlayService;
   messenger: Messenger;
+}
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+export const OverlayServiceContext = createContext<OverlayService | null>(null);
+export const MessengerContext = createContext<Messenger | null>(null);
+
+/** Provides whichever parts it is given; the others stay those of the enclosing provider. */
+export function LWContextProvider(props: Partial<LWContext> & { children?: ReactNode }): ReactNode {
+  let node: ReactNode = props.children;
+  if (props.messenger) node = createElement(MessengerContext.Provider, { value: props.messenger }, node);
+  if (props.overlays) node = createElement(OverlayServiceContext.Provider, { value: props.overlays }, node);
+  if (props.nav) node = createElement(NavigatorContext.Provider, { value: props.nav }, node);
+  return node;
+}
+
+/** The navigator, the page's overlays and the messenger. Throws outside the app's providers. */
+export function useLWContext(): LWContext {
+  const nav = useContext(NavigatorContext);
+  const overlays = useContext(OverlayServiceContext);
+  const messenger = useContext(MessengerContext);
+  if (nav === null || overlays === null || messenger === null) {
+    const missing = [nav === null && "navigator", overlays === null && "overlays", messenger === null && "messenger"];
+    throw new Error(`useLWContext outside its providers (missing ${missing.filter(Boolean).join(", ")})`);
+  }
+  return { nav, overlays, messenger };
 }

@@ -1,0 +1,115 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const topPage = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
+
+async function startOnSignIn(page: Page) {
+  await page.goto("/");
+  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible({ timeout: 15_000 });
+}
+
+test("the splash shows for at least a second, with no screen under it, then the sign-in route", async ({ page }) => {
+  await page.goto("/");
+  const splash = page.getByTestId("splash");
+  await expect(splash).toBeVisible();
+  const shownAt = Date.now();
+  await expect(page.getByTestId("placeholder-page")).toHaveCount(0);
+  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible({ timeout: 15_000 });
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(800);
+  await expect(splash).toHaveCount(0);
+  await expect(page).toHaveTitle("KOVIRA");
+  await expect(page.locator("html")).toHaveAttribute("lang", "fr");
+});
+
+test("a page below keeps its state through push, pop and the browser's back", async ({ page }) => {
+  await startOnSignIn(page);
+  const first = topPage(page);
+  await first.getByTestId("e2e-count").click();
+  await first.getByTestId("e2e-count").click();
+  await first.getByTestId("e2e-text").fill("gardé");
+
+  await first.getByTestId("e2e-push").click();
+  await expect(topPage(page).locator('[data-route="Inscription"]')).toBeVisible();
+  await expect(page).toHaveURL(/\/inscription$/);
+  await expect(page.locator('[data-route="Connexion"]')).toBeHidden();
+
+  await topPage(page).getByTestId("e2e-pop").click();
+  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible();
+  await expect(topPage(page).getByTestId("e2e-count")).toHaveText("count 2");
+  await expect(topPage(page).getByTestId("e2e-text")).toHaveValue("gardé");
+  await expect(page).toHaveURL(/\/$/);
+
+  await topPage(page).getByTestId("e2e-push").click();
+  await expect(topPage(page).locator('[data-route="Inscription"]')).toBeVisible();
+  await page.goBack();
+  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible();
+  await expect(topPage(page).getByTestId("e2e-count")).toHaveText("count 2");
+  await expect(page.locator('[data-route="Inscription"]')).toHaveCount(0);
+});
+
+test("Escape closes the top overlay first, then leaves the page", async ({ page }) => {
+  await startOnSignIn(page);
+  await topPage(page).getByTestId("e2e-push").click();
+  await expect(topPage(page).locator('[data-route="Inscription"]')).toBeVisible();
+  await topPage(page).getByTestId("e2e-loading").click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toHaveAttribute("data-barrier", "blocking");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(topPage(page).locator('[data-route="Inscription"]')).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible();
+});
+
+test("an alert closes by a tap beside it; the loading view ignores taps outside and closes by its handle", async ({
+  page,
+}) => {
+  await startOnSignIn(page);
+  const controls = topPage(page);
+
+  await controls.getByTestId("e2e-alert").click();
+  const alert = page.getByRole("dialog");
+  await expect(alert).toHaveAttribute("data-placement", "topAlert");
+  await expect(alert.getByText("Succès")).toBeVisible();
+  await expect(alert.getByText("Bravo")).toBeVisible();
+  await alert.getByTestId("alert-success").click();
+  await expect(alert).toHaveCount(1);
+  const box = page.viewportSize() ?? { width: 400, height: 800 };
+  await alert.getByTestId("overlay-barrier").click({ position: { x: 5, y: box.height - 5 } });
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  await controls.getByTestId("e2e-loading").click();
+  const loading = page.getByRole("dialog");
+  await expect(loading).toHaveAttribute("data-placement", "centred");
+  await expect(loading.getByText("Annuler")).toBeVisible();
+  // The view fills its overlay; a tap anywhere but "Annuler" leaves it open.
+  await page.mouse.click(5, 5);
+  await expect(loading).toHaveCount(1);
+  // The host ends its operation: its own loading view closes and the outcome shows.
+  await page.evaluate(() =>
+    (document.querySelector('[data-top="true"] [data-testid="e2e-finish"]') as HTMLElement).click(),
+  );
+  await expect(page.getByTestId("loading-view")).toHaveCount(0);
+  await expect(page.getByRole("dialog").getByText("Opération réussie.")).toBeVisible();
+  await page.getByTestId("overlay-barrier").click({ position: { x: 5, y: box.height - 5 } });
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(controls.getByTestId("e2e-outcome")).toHaveText("alert closed");
+
+  // Dismissed first by "Annuler", the host's close then closes nothing else.
+  await controls.getByTestId("e2e-loading").click();
+  await page.getByRole("dialog").getByText("Annuler").click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await controls.getByTestId("e2e-finish").click();
+  await expect(page.getByRole("dialog").getByTestId("alert-success")).toBeVisible();
+  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible();
+});
+
+test("a deep link is the start location, and an unknown one shows the sign-in screen", async ({ page }) => {
+  await page.goto("/matchProfil?userRef=u1");
+  const top = topPage(page).locator('[data-route="Match_profil"]');
+  await expect(top).toBeVisible({ timeout: 15_000 });
+  await expect(top.locator('[data-input="userRef"]')).toHaveAttribute("data-present", "true");
+  await expect(top.locator('[data-input="matchRef"]')).toHaveAttribute("data-present", "false");
+
+  await page.goto("/nulle-part");
+  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible({ timeout: 15_000 });
+});

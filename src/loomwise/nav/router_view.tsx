@@ -1,0 +1,209 @@
+// Draws the page stack: every entry stays mounted, only the top one is visible and interactive.
+// While the sign-in state is unsettled every routed page shows the splash image instead of its
+// screen, so no screen is mounted (and none runs its first-frame work) under the splash.
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { NavigatorContext } from "../lw_context";
+import { OverlayScope } from "../overlays/overlays";
+import { LWParameters } from "./lw_parameters";
+import type { PageEntry } from "./navigator";
+import { PageContext } from "./page_context";
+import { RootPageContext } from "./root_page_context";
+import { findRoute, type LWRouter, rootScreen } from "./routes";
+import { BACKWARD_DURATION_MS, type TransitionInfo } from "./transition_info";
+
+export const SPLASH_IMAGE = "assets/images/banner_alt.png";
+
+export function SplashImage(): ReactNode {
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: "transparent",
+      }}
+    >
+      <img src={`${import.meta.env.BASE_URL}${SPLASH_IMAGE}`} alt="" width={150} style={{ objectFit: "contain" }} />
+    </div>
+  );
+}
+
+/** The view of one entry as the router builds it now. */
+export function buildPage(router: LWRouter, entry: PageEntry): ReactNode {
+  switch (entry.kind) {
+    case "page":
+      return entry.render?.() ?? null;
+    case "error":
+      // Built without the splash and without a transition.
+      return RootPageContext.wrap(rootScreen(router.notifier), entry.state.location);
+    case "route": {
+      if (router.notifier.loading) return <SplashImage />;
+      const route = findRoute(router, entry.state.name);
+      return route === null ? null : route.builder({ notifier: router.notifier }, new LWParameters(entry.state));
+    }
+  }
+}
+
+type Keyframes = Keyframe[];
+
+/** Keyframes of a page coming in; a page going out plays them backwards. */
+export function transitionKeyframes(info: TransitionInfo): Keyframes {
+  if (!info.hasTransition) {
+    return [
+      { opacity: 0, transform: "translateY(8%)" },
+      { opacity: 1, transform: "translateY(0)" },
+    ];
+  }
+  switch (info.transitionType) {
+    case "fade":
+      return [{ opacity: 0 }, { opacity: 1 }];
+    case "scale": {
+      const a = info.alignment ?? { x: 0, y: 0 };
+      const origin = `${((a.x + 1) / 2) * 100}% ${((a.y + 1) / 2) * 100}%`;
+      return [
+        { transform: "scale(0)", transformOrigin: origin },
+        { transform: "scale(1)", transformOrigin: origin },
+      ];
+    }
+    case "rightToLeft":
+      return [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }];
+    case "leftToRight":
+      return [{ transform: "translateX(-100%)" }, { transform: "translateX(0)" }];
+    case "bottomToTop":
+      return [{ transform: "translateY(100%)" }, { transform: "translateY(0)" }];
+  }
+}
+
+function play(el: HTMLElement | null, frames: Keyframes, durationMs: number, direction: PlaybackDirection): void {
+  if (el === null || durationMs <= 0 || typeof el.animate !== "function") return;
+  el.animate(frames, { duration: durationMs, easing: "ease-out", direction, fill: "both" });
+}
+
+const stackStyle: CSSProperties = { position: "fixed", inset: 0, overflow: "hidden" };
+
+interface PageSlotProps {
+  router: LWRouter;
+  entry: PageEntry;
+  isTop: boolean;
+  exiting: boolean;
+  visible: boolean;
+  animateIn: boolean;
+  version: number;
+  onEntered: (key: string) => void;
+}
+
+const PageSlot = memo(function PageSlot(props: PageSlotProps): ReactNode {
+  const { router, entry, isTop, exiting, visible, animateIn, onEntered } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const duration = entry.transition.hasTransition ? entry.transition.duration : 300;
+
+  useLayoutEffect(() => {
+    if (!animateIn) return;
+    play(ref.current, transitionKeyframes(entry.transition), duration, "normal");
+    const t = setTimeout(() => onEntered(entry.key), duration);
+    return () => clearTimeout(t);
+  }, [animateIn, entry, duration, onEntered]);
+
+  useLayoutEffect(() => {
+    if (!exiting) return;
+    play(ref.current, transitionKeyframes(entry.transition), BACKWARD_DURATION_MS, "reverse");
+    const t = setTimeout(() => router.nav.settleExit(entry.key), BACKWARD_DURATION_MS);
+    return () => clearTimeout(t);
+  }, [exiting, entry, router]);
+
+  const interactive = isTop && !exiting;
+  return (
+    <div
+      ref={ref}
+      data-testid="page"
+      data-page-key={entry.key}
+      data-top={interactive}
+      aria-hidden={!interactive}
+      inert={!interactive}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "auto",
+        background: "var(--lw-page-background, transparent)",
+        visibility: visible ? "visible" : "hidden",
+        pointerEvents: interactive ? "auto" : "none",
+      }}
+    >
+      <PageContext.Provider value={{ entry, isTop: interactive }}>
+        <OverlayScope stack={entry.overlays}>{buildPage(router, entry)}</OverlayScope>
+      </PageContext.Provider>
+    </div>
+  );
+});
+
+export function LWRouterView({ router }: { router: LWRouter }): ReactNode {
+  const { nav, notifier } = router;
+  const snapshot = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const version = useSyncExternalStore(notifier.subscribe, notifier.getVersion);
+  const initialKeys = useRef<Set<string> | null>(null);
+  initialKeys.current ??= new Set(snapshot.entries.map((e) => e.key));
+  const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set());
+  const onEntered = useRef((key: string) => setEntered((s) => new Set(s).add(key))).current;
+
+  const top = snapshot.entries[snapshot.entries.length - 1] as PageEntry;
+  const topIsEntering = !initialKeys.current.has(top.key) && !entered.has(top.key);
+
+  useEffect(() => {
+    // Forget keys of pages that are gone.
+    const live = new Set([...snapshot.entries, ...snapshot.exiting].map((e) => e.key));
+    setEntered((s) => {
+      const next = new Set([...s].filter((k) => live.has(k)));
+      return next.size === s.size ? s : next;
+    });
+  }, [snapshot]);
+
+  const n = snapshot.entries.length;
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div style={stackStyle} data-testid="page-stack">
+        {[
+          // One array, so that a page moving to the leaving list keeps its state.
+          ...snapshot.entries.map((entry, i) => (
+            <PageSlot
+              key={entry.key}
+              router={router}
+              entry={entry}
+              isTop={i === n - 1}
+              exiting={false}
+              // The page below stays visible while the new top page comes in.
+              visible={i === n - 1 || (i === n - 2 && topIsEntering)}
+              animateIn={i === n - 1 && topIsEntering}
+              version={version}
+              onEntered={onEntered}
+            />
+          )),
+          ...snapshot.exiting.map((entry) => (
+            <PageSlot
+              key={entry.key}
+              router={router}
+              entry={entry}
+              isTop={false}
+              exiting
+              visible
+              animateIn={false}
+              version={version}
+              onEntered={onEntered}
+            />
+          )),
+        ]}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

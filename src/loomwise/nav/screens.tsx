@@ -1,0 +1,87 @@
+// The screen behind each route, with the typed inputs its route builder hands it. A screen that
+// lands replaces its placeholder here; its route builder stays as it is.
+
+import type { ReactNode } from "react";
+import type { DocumentReference } from "../../platform/values";
+import type { Color } from "../loomwise_util";
+import { PlaceholderPage } from "./placeholder_page";
+
+export interface ChatPageInputs {
+  nom: string | null;
+  lastConnected: Date | null;
+  chatUser: DocumentReference | null;
+  image: string | null;
+  color: Color | null;
+  token: string | null;
+}
+
+export interface MatchProfilInputs {
+  userRef: DocumentReference | null;
+  matchRef: DocumentReference | null;
+}
+
+export interface MatchInputs {
+  matchUserRef: DocumentReference | null;
+}
+
+export interface UserRefInputs {
+  userRef: DocumentReference | null;
+}
+
+export function AccueilWidget(): ReactNode {
+  return <PlaceholderPage routeName="Accueil" />;
+}
+export function BienvenueWidget(): ReactNode {
+  return <PlaceholderPage routeName="Bienvenue" />;
+}
+export function ConnexionWidget(): ReactNode {
+  return <PlaceholderPage routeName="Connexion" />;
+}
+export function VerificationWidget(): ReactNode {
+  return <PlaceholderPage routeName="Verification" />;
+}
+export function OublieMdpWidget(): ReactNode {
+  return <PlaceholderPage routeName="Oublie_mdp" />;
+}
+export function ConfirmationWidget(): ReactNode {
+  return <PlaceholderPage routeName="Confirmation" />;
+}
+export function InscriptionWidget(): ReactNode {
+  return <PlaceholderPage routeName="Inscription" />;
+}
+export function ChatWidget(): ReactNode {
+  return <PlaceholderPage routeName="Chat" />;
+}
+export function MatchesWidget(): ReactNode {
+  return <PlaceholderPage routeName="Matches" />;
+}
+export function ChatPageWidget(props: ChatPageInputs): ReactNode {
+  return <PlaceholderPage routeName="Chat_page" inputs={props} />;
+}
+export function ProfileWidget(): ReactNode {
+  return <PlaceholderPage routeName="Profile" />;
+}
+export function MatchProfilWidget(props: MatchProfilInputs): ReactNode {
+  return <PlaceholderPage routeName="Match_profil" inputs={props} />;
+}
+export function MatchWidget(props: MatchInputs): ReactNode {
+  return <PlaceholderPage routeName="Match" inputs={props} />;
+}
+export function MatchProfilDetailsWidget(props: UserRefInputs): ReactNode {
+  return <PlaceholderPage routeName="Match_profil_details" inputs={props} />;
+}
+export function MatchProfilMatchWidget(props: UserRefInputs): ReactNode {
+  return <PlaceholderPage routeName="Match_profil_match" inputs={props} />;
+}
+export function VerificationTempWidget(): ReactNode {
+  return <PlaceholderPage routeName="VerificationTemp" />;
+}
+export function AbonnementsWidget(): ReactNode {
+  return <PlaceholderPage routeName="Abonnements" />;
+}
+export function EbillingCallbackWidget(): ReactNode {
+  return <PlaceholderPage routeName="Ebilling_callback" />;
+}
+export function AbonnementsDetailsWidget(): ReactNode {
+  return <PlaceholderPage routeName="AbonnementsDetails" />;
+}
