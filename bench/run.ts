@@ -1,0 +1,3 @@
+import { runMatchingBench } from "./matching";
+
+await runMatchingBench();
