@@ -82,7 +82,7 @@ describe("control page", () => {
     await fillEverything();
     const r = await s.app.request("/__control/api/reset", postJson({}));
     expect(r.status).toBe(200);
-    expect(s.world.store.docs.size).toBe(0);
+    expect(s.world.store.allDocs().length).toBe(0);
     expect(s.world.accounts.size).toBe(0);
     for (const [path, key] of [
       ["bills", "bills"],
@@ -116,7 +116,7 @@ describe("control page", () => {
     await fillEverything();
     const r = await s.app.request("/__control/api/reset", init);
     expect(r.status).toBe(status);
-    expect(s.world.store.docs.size).toBeGreaterThan(0);
+    expect(s.world.store.allDocs().length).toBeGreaterThan(0);
   });
 
   it.each([

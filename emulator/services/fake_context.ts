@@ -1,109 +1,33 @@
-// A small stand-in for the emulator's context in the services' unit tests: an in-memory
-// document store with just the queries the services run, fake accounts, files and sockets.
+// A stand-in for the emulator's context in the services' unit tests: the in-memory document
+// engine with fake accounts, files and sockets.
 import Database from "better-sqlite3";
 import { Hono } from "hono";
-import {
-  type DocSnapshot,
-  DocStoreError,
-  type FieldFilter,
-  type Query,
-  type WriteOp,
-} from "../../src/platform/docstore";
-import {
-  type DocumentData,
-  DocumentReference,
-  isPlainObject,
-  type StoredValue,
-  type WriteData,
-} from "../../src/platform/values";
+import { DocEngine } from "../../src/platform/engine/engine";
+import { DocumentReference, isPlainObject, type StoredValue } from "../../src/platform/values";
 import type { EmulatorContext, OutboxMail, PushMessage } from "../context";
 import { outsideServices } from "./index";
 import type { Bill } from "./invoices";
 import type { RecordedPush } from "./relay";
 import type { SeedSummary } from "./seed";
 import type { ServiceSettings } from "./settings";
-import type { ServiceStore } from "./store";
 import type { WebhookPost } from "./webhook";
 
-function same(a: unknown, b: unknown): boolean {
-  if (a instanceof DocumentReference) return a.isEqual(b);
-  return a === b;
-}
-
-function matches(data: DocumentData, f: FieldFilter): boolean {
-  if (!(f.field in data)) return false;
-  const v = data[f.field];
-  switch (f.op) {
-    case "==":
-      return same(v, f.value);
-    case "<":
-      return typeof v === "number" && v < (f.value as number);
-    case ">":
-      return typeof v === "number" && v > (f.value as number);
-    default:
-      throw new Error(`fake store: unsupported filter ${f.op}`);
-  }
-}
-
-export class FakeStore implements ServiceStore {
-  readonly docs = new Map<string, DocumentData>();
-
-  async get(query: Query): Promise<DocSnapshot[]> {
-    const out: DocSnapshot[] = [];
-    for (const path of [...this.docs.keys()].sort()) {
-      if (path.slice(0, path.lastIndexOf("/")) !== query.collection) continue;
-      const data = this.docs.get(path) as DocumentData;
-      const ok = (query.filters ?? []).every((f) => {
-        if ("or" in f) throw new Error("fake store: no OR filters");
-        return matches(data, f);
-      });
-      if (ok) out.push({ ref: new DocumentReference(path), data });
-    }
-    return query.limit === undefined ? out : out.slice(0, query.limit);
-  }
-
-  async getDoc(ref: DocumentReference): Promise<DocSnapshot | null> {
-    const data = this.docs.get(ref.path);
-    return data === undefined ? null : { ref, data };
-  }
-
-  async set(ref: DocumentReference, data: WriteData): Promise<void> {
-    this.docs.set(ref.path, { ...(data as DocumentData) });
-  }
-
-  async update(ref: DocumentReference, data: WriteData): Promise<void> {
-    const old = this.docs.get(ref.path);
-    if (old === undefined) throw new DocStoreError("not-found", `no document ${ref.path}`);
-    this.docs.set(ref.path, { ...old, ...(data as DocumentData) });
-  }
-
-  async batch(writes: WriteOp[]): Promise<void> {
-    for (const w of writes) {
-      if (w.kind === "update" && !this.docs.has(w.ref.path)) throw new DocStoreError("not-found", w.ref.path);
-    }
-    for (const w of writes) {
-      if (w.kind === "set") await this.set(w.ref, w.data);
-      else if (w.kind === "update") await this.update(w.ref, w.data);
-      else this.docs.delete(w.ref.path);
-    }
-  }
-
-  /** A plain, comparable picture of everything stored. */
-  dump(): Record<string, unknown> {
-    const plain = (v: StoredValue): unknown => {
-      if (v instanceof DocumentReference) return { ref: v.path };
-      if (Array.isArray(v)) return v.map(plain);
-      if (isPlainObject(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x as StoredValue)]));
-      if (v !== null && typeof v === "object") return { [v.constructor.name]: { ...v } };
-      return v;
-    };
-    return Object.fromEntries([...this.docs].map(([p, d]) => [p, plain(d)]));
-  }
+/** A plain, comparable picture of everything stored, in path order. */
+export function dumpDocs(engine: DocEngine): Record<string, unknown> {
+  const plain = (v: StoredValue): unknown => {
+    if (v instanceof DocumentReference) return { ref: v.path };
+    if (Array.isArray(v)) return v.map(plain);
+    if (isPlainObject(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x as StoredValue)]));
+    if (v !== null && typeof v === "object") return { [v.constructor.name]: { ...v } };
+    return v;
+  };
+  const docs = engine.allDocs().sort((a, b) => (a.path < b.path ? -1 : 1));
+  return Object.fromEntries(docs.map((d) => [d.path, d.data === null ? null : plain(d.data)]));
 }
 
 export interface FakeWorld {
   ctx: EmulatorContext;
-  store: FakeStore;
+  store: DocEngine;
   files: Map<string, { bytes: Uint8Array; contentType: string }>;
   accounts: Map<string, { email: string; password: string; displayName?: string; emailVerified?: boolean }>;
   outbox: OutboxMail[];
@@ -116,7 +40,7 @@ export interface FakeWorld {
 }
 
 export function fakeWorld(now = Date.UTC(2026, 4, 1, 12, 0, 0)): FakeWorld {
-  const store = new FakeStore();
+  const store = new DocEngine({ clock: () => now });
   const files = new Map<string, { bytes: Uint8Array; contentType: string }>();
   const accounts: FakeWorld["accounts"] = new Map();
   const outbox: OutboxMail[] = [];
@@ -133,7 +57,7 @@ export function fakeWorld(now = Date.UTC(2026, 4, 1, 12, 0, 0)): FakeWorld {
     failDelivery: false,
     idToken: (uid) => `id:${uid}`,
     ctx: {
-      engine: store as unknown as EmulatorContext["engine"],
+      engine: store,
       db: new Database(":memory:"),
       clock: () => now,
       auth: {
@@ -160,7 +84,7 @@ export function fakeWorld(now = Date.UTC(2026, 4, 1, 12, 0, 0)): FakeWorld {
         return world.openApps.get(uid) ?? 0;
       },
       resetAll: () => {
-        store.docs.clear();
+        store.load([]);
         accounts.clear();
         files.clear();
         outbox.length = 0;

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from "vitest";
 import type { DocSnapshot } from "../../src/platform/docstore";
+import type { DocEngine } from "../../src/platform/engine/engine";
 import { DocumentReference, GeoPoint, Timestamp } from "../../src/platform/values";
 import { avatarSvg, bannerSvg, initials } from "./avatar";
-import { type FakeStore, fakeWorld, servicesApp } from "./fake_context";
+import { dumpDocs, fakeWorld, servicesApp } from "./fake_context";
 import { COMMON_INTERESTS, INTEREST_CATALOGUE, PREMIUM_PLANS, READY_ACCOUNTS, type SeedTarget, seedDemo } from "./seed";
 
 function target(world = fakeWorld()): { t: SeedTarget; world: ReturnType<typeof fakeWorld> } {
@@ -14,13 +15,13 @@ function target(world = fakeWorld()): { t: SeedTarget; world: ReturnType<typeof 
   };
 }
 
-async function titlesOf(store: FakeStore, uid: string): Promise<string[]> {
+async function titlesOf(store: DocEngine, uid: string): Promise<string[]> {
   const docs = await store.get({ collection: `user/${uid}/centre_interet` });
   return docs.map((d) => (d.data.hobby as { titre: string }).titre);
 }
 
 /** The app's matching rule, read straight from the documents. */
-async function cardsFor(store: FakeStore, sexe: string, age: number, mine: string[]): Promise<string[]> {
+async function cardsFor(store: DocEngine, sexe: string, age: number, mine: string[]): Promise<string[]> {
   const target = sexe === "Homme" ? "Femme" : "Homme";
   const candidates = await store.get({
     collection: "user",
@@ -160,7 +161,7 @@ describe("demo data", () => {
   it("writes the same documents and pictures again at the same clock", async () => {
     const again = target();
     await seedDemo(again.t);
-    expect(again.world.store.dump()).toEqual(world.store.dump());
+    expect(dumpDocs(again.world.store)).toEqual(dumpDocs(world.store));
     expect([...again.world.files.keys()]).toEqual([...world.files.keys()]);
     for (const [path, f] of world.files) expect(again.world.files.get(path)?.bytes).toEqual(f.bytes);
   });
@@ -170,17 +171,17 @@ describe("seeding on start", () => {
   it("seeds an empty world and leaves a world with data alone", async () => {
     const world = fakeWorld();
     await servicesApp(world, { seedOnStart: true });
-    const count = world.store.docs.size;
+    const count = world.store.allDocs().length;
     expect(count).toBeGreaterThan(100);
     await world.store.set(new DocumentReference("user/newcomer"), { display_name: "N" });
     await servicesApp(world, { seedOnStart: true });
-    expect(world.store.docs.size).toBe(count + 1);
+    expect(world.store.allDocs().length).toBe(count + 1);
   });
 
   it("does not seed when turned off", async () => {
     const world = fakeWorld();
     await servicesApp(world, { seedOnStart: false });
-    expect(world.store.docs.size).toBe(0);
+    expect(world.store.allDocs().length).toBe(0);
   });
 });
 

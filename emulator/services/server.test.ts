@@ -1,0 +1,162 @@
+// @vitest-environment node
+// The services on the real emulator server: real sockets, the document engine and its database.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appPushBody, type RelayUnderTest, relayContract } from "../../functions/src/relay_contract";
+import { DocumentReference } from "../../src/platform/values";
+import type { EmulatorContext } from "../context";
+import { type RunningEmulator, startEmulator } from "../server";
+import { TEST_SETTINGS } from "./fake_context";
+import { type MountedServices, outsideServices } from "./index";
+import { READY_ACCOUNTS } from "./seed";
+
+interface Started {
+  running: RunningEmulator;
+  services: MountedServices;
+  close(): Promise<void>;
+}
+
+async function start(opts: { seedOnStart?: boolean; fakeTokens?: boolean } = {}): Promise<Started> {
+  const dir = mkdtempSync(join(tmpdir(), "kovira-services-"));
+  let services: MountedServices | undefined;
+  const mount = outsideServices({ ...TEST_SETTINGS, seedOnStart: opts.seedOnStart ?? false }, (m) => {
+    services = m;
+  });
+  const running = await startEmulator({
+    port: 0,
+    dataDir: dir,
+    services: [
+      (app, ctx) => {
+        if (!opts.fakeTokens) return mount(app, ctx);
+        // Password hashing makes real accounts slow; the token check is the accounts' own concern.
+        const auth: EmulatorContext["auth"] = {
+          ...ctx.auth,
+          verifyIdToken: async (t) => (t.startsWith("id:") ? t.slice(3) : null),
+        };
+        return mount(app, new Proxy(ctx, { get: (c, k) => (k === "auth" ? auth : c[k as keyof EmulatorContext]) }));
+      },
+    ],
+    onError: () => {},
+  });
+  if (services === undefined) throw new Error("services not mounted");
+  return {
+    running,
+    services,
+    close: async () => {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+relayContract("emulator relay over HTTP", async (): Promise<RelayUnderTest> => {
+  const s = await start({ fakeTokens: true });
+  const { ctx } = s.running;
+  return {
+    post: async (authorization, bodyText) => {
+      const headers: Record<string, string> = { "Content-Type": "application/json; charset=utf-8" };
+      if (authorization !== undefined) headers.Authorization = authorization;
+      const r = await fetch(`${s.running.url}fcm/send`, { method: "POST", headers, body: bodyText });
+      return { status: r.status, body: await r.json() };
+    },
+    seed: async (world) => {
+      for (const m of world.members) {
+        await ctx.engine.set(new DocumentReference(`user/${m.uid}`), {
+          display_name: m.uid,
+          ...(m.deviceToken === undefined ? {} : { deviceToken: m.deviceToken }),
+        });
+      }
+      for (const [i, c] of world.chats.entries()) {
+        await ctx.engine.set(new DocumentReference(`chat/c${i}`), {
+          userA: new DocumentReference(`user/${c.userA}`),
+          userB: new DocumentReference(`user/${c.userB}`),
+        });
+      }
+      return Object.fromEntries(world.members.map((m) => [m.uid, `id:${m.uid}`]));
+    },
+    sent: () =>
+      s.services.pushes
+        .list()
+        .map(({ token, title, body, channelId, data }) => ({ token, title, body, channelId, data })),
+    breakSend: () => {
+      ctx.deliverPush = () => {
+        throw new Error("socket hub down");
+      };
+    },
+    close: s.close,
+  };
+});
+
+describe("services on the emulator server", () => {
+  let s: Started;
+  beforeAll(async () => {
+    s = await start({ seedOnStart: true });
+  }, 60_000);
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  async function signIn(email: string, password: string): Promise<{ uid: string; idToken: string }> {
+    const r = await fetch(`${s.running.url}auth/signIn`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email, password }),
+    });
+    expect(r.status).toBe(200);
+    const body = (await r.json()) as { user: { uid: string }; idToken: string };
+    return { uid: body.user.uid, idToken: body.idToken };
+  }
+
+  it("seeds on the first start, and the ready accounts sign in with the demo password", async () => {
+    const users = await s.running.ctx.engine.get({ collection: "user" });
+    expect(users.length).toBeGreaterThan(50);
+    for (const a of READY_ACCOUNTS) expect((await signIn(a.email, TEST_SETTINGS.demoPassword)).uid).toBe(a.uid);
+  });
+
+  it("serves the demo pictures at the links of the documents", async () => {
+    const doc = await s.running.ctx.engine.getDoc(new DocumentReference(`user/${READY_ACCOUNTS[0]?.uid}`));
+    const r = await fetch(doc?.data.photo_url as string);
+    expect(r.status).toBe(200);
+    expect(r.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+  });
+
+  it("relays a push between two members of a conversation, with a real ID token", async () => {
+    const [homme, femme] = READY_ACCOUNTS;
+    if (homme === undefined || femme === undefined) throw new Error("two ready accounts expected");
+    const { engine } = s.running.ctx;
+    await engine.update(new DocumentReference(`user/${femme.uid}`), { deviceToken: "tok-femme" });
+    await engine.set(new DocumentReference("chat/demo"), {
+      userA: new DocumentReference(`user/${femme.uid}`),
+      userB: new DocumentReference(`user/${homme.uid}`),
+    });
+    const { idToken } = await signIn(homme.email, TEST_SETTINGS.demoPassword);
+    const r = await fetch(`${s.running.url}fcm/send`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json; charset=utf-8", Authorization: `Bearer ${idToken}` },
+      body: appPushBody("tok-femme", `Nouveau message de ${homme.displayName}`),
+    });
+    expect(r.status).toBe(200);
+    expect(await r.json()).toEqual({ success: 1 });
+    expect(s.services.pushes.list().at(-1)).toMatchObject({ senderUid: homme.uid, token: "tok-femme" });
+  });
+
+  it("marks a bill paid through the control API on the real engine", async () => {
+    const invoice = await fetch(`${s.running.url}kovira-app/nouvelle_facture.php`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
+      body: "amount=3500&short_description=Kovira+Premium&external_reference=x&payer_msisdn=24166000000&payer_email=a%40b.ga&payer_last_name=M&payer_first_name=S&payment_system=airtelmoney",
+    });
+    const billId = ((await invoice.json()) as { e_bill: { bill_id: string } }).e_bill.bill_id;
+    const uid = READY_ACCOUNTS[1]?.uid;
+    const r = await fetch(`${s.running.url}__control/api/mark-paid`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ billId, uid }),
+    });
+    expect(r.status).toBe(200);
+    const doc = await s.running.ctx.engine.getDoc(new DocumentReference(`user/${uid}`));
+    expect(doc?.data.abonnement).toBe(1);
+  });
+});
