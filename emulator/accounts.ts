@@ -126,7 +126,7 @@ export interface AccountsOptions {
 
 export class Accounts {
   private readonly db: Database;
-  private readonly clock: () => number;
+  readonly clock: () => number;
   private readonly baseUrl: string;
   /** Hash used when an e-mail is unknown, so a sign-in takes as long either way. */
   private readonly dummySalt = randomBytes(16);

@@ -33,8 +33,9 @@ function bearer(c: Context): string | null {
   return h?.startsWith("Bearer ") ? h.slice(7) : null;
 }
 
-function sessionBody(s: Session) {
-  return { user: s.user, idToken: s.idToken, refreshToken: s.refreshToken, expiresAt: s.expiresAt };
+function sessionBody(s: Session, now: () => number) {
+  // A duration rather than an instant: the device's clock need not agree with the server's.
+  return { user: s.user, idToken: s.idToken, refreshToken: s.refreshToken, expiresIn: s.expiresAt - now() };
 }
 
 async function answer(c: Context, run: () => Promise<unknown> | unknown): Promise<Response> {
@@ -54,17 +55,17 @@ export function mountAuthRoutes(app: Hono, accounts: Accounts, onAccountDeleted:
   app.post("/auth/signUp", limit, (c) =>
     answer(c, async () => {
       const b = await readJson(c);
-      return sessionBody(await accounts.signUp(b.email, b.password));
+      return sessionBody(await accounts.signUp(b.email, b.password), accounts.clock);
     }),
   );
   app.post("/auth/signIn", limit, (c) =>
     answer(c, async () => {
       const b = await readJson(c);
-      return sessionBody(await accounts.signIn(b.email, b.password));
+      return sessionBody(await accounts.signIn(b.email, b.password), accounts.clock);
     }),
   );
   app.post("/auth/token", limit, (c) =>
-    answer(c, async () => sessionBody(accounts.refresh((await readJson(c)).refreshToken))),
+    answer(c, async () => sessionBody(accounts.refresh((await readJson(c)).refreshToken), accounts.clock)),
   );
   app.post("/auth/signOut", limit, (c) =>
     answer(c, async () => {

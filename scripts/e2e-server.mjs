@@ -1,14 +1,31 @@
-// Builds the app and serves it for the browser tests.
+// Builds the app for the emulator and runs a fresh emulator (empty data folder) that serves it,
+// for the browser tests.
 import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 
 const port = process.argv[2] ?? "4317";
-const env = { ...process.env, VITE_KOVIRA_BACKEND: "memory" };
-const build = spawnSync("npx", ["vite", "build", "--outDir", `dist-e2e-${port}`, "--emptyOutDir"], { stdio: "inherit", env });
+if (!/^\d{1,5}$/.test(port)) {
+  console.error(`not a port number: ${port}`);
+  process.exit(2);
+}
+const outDir = `dist-e2e-${port}`;
+const env = { ...process.env, VITE_KOVIRA_BACKEND: "emulator", VITE_KOVIRA_EMULATOR_URL: "" };
+const build = spawnSync("npx", ["vite", "build", "--mode", "e2e", "--outDir", outDir, "--emptyOutDir"], {
+  stdio: "inherit",
+  env,
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
-const server = spawn(
-  "npx",
-  ["vite", "preview", "--outDir", `dist-e2e-${port}`, "--port", port, "--strictPort", "--host", "127.0.0.1"],
-  { stdio: "inherit", env },
-);
-server.on("exit", (code) => process.exit(code ?? 0));
+
+const dataDir = mkdtempSync(join(tmpdir(), "kovira-e2e-"));
+const server = spawn("npx", ["tsx", "emulator/main.ts"], {
+  stdio: "inherit",
+  env: { ...env, KOVIRA_EMULATOR_PORT: port, KOVIRA_EMULATOR_DATA: dataDir, KOVIRA_EMULATOR_DIST: outDir },
+});
+const cleanup = () => rmSync(dataDir, { recursive: true, force: true });
+server.on("exit", (code) => {
+  cleanup();
+  process.exit(code ?? 0);
+});
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));

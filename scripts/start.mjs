@@ -1,6 +1,13 @@
-// Starts the app for a local session.
-import { spawn } from "node:child_process";
+// `npm start`: builds the app for the local emulator, then runs the emulator, which serves the build.
+import { spawn, spawnSync } from "node:child_process";
 
-const port = process.env.KOVIRA_PORT ?? "5173";
-const child = spawn("npx", ["vite", "--port", port], { stdio: "inherit" });
-child.on("exit", (code) => process.exit(code ?? 0));
+const env = { ...process.env, VITE_KOVIRA_BACKEND: "emulator" };
+const build = spawnSync("npx", ["vite", "build", "--outDir", "dist", "--emptyOutDir"], { stdio: "inherit", env });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const child = spawn("npx", ["tsx", "emulator/main.ts"], {
+  stdio: "inherit",
+  env: { ...env, KOVIRA_EMULATOR_DIST: "dist" },
+});
+child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));

@@ -19,7 +19,8 @@ interface SessionAnswer {
   user: AuthUser;
   idToken: string;
   refreshToken: string;
-  expiresAt: number;
+  /** Milliseconds from now: the server's clock may differ from the device's. */
+  expiresIn: number;
 }
 
 function textOrNull(v: unknown): string | null {
@@ -43,10 +44,15 @@ function parseUser(v: unknown): AuthUser {
 
 function parseSession(v: unknown): SessionAnswer {
   const o = (v ?? {}) as Record<string, unknown>;
-  if (typeof o.idToken !== "string" || typeof o.refreshToken !== "string" || typeof o.expiresAt !== "number") {
+  if (
+    typeof o.idToken !== "string" ||
+    typeof o.refreshToken !== "string" ||
+    typeof o.expiresIn !== "number" ||
+    !(o.expiresIn > 0)
+  ) {
     throw new AuthError("internal-error", "malformed answer");
   }
-  return { user: parseUser(o.user), idToken: o.idToken, refreshToken: o.refreshToken, expiresAt: o.expiresAt };
+  return { user: parseUser(o.user), idToken: o.idToken, refreshToken: o.refreshToken, expiresIn: o.expiresIn };
 }
 
 export interface EmulatorAuthOptions {
@@ -129,7 +135,7 @@ export class EmulatorAuth implements AuthPort {
     this.user = s.user;
     this.idToken = s.idToken;
     this.refreshToken = s.refreshToken;
-    this.expiresAt = s.expiresAt;
+    this.expiresAt = this.clock() + s.expiresIn;
     try {
       this.opts.storage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: s.refreshToken }));
     } catch {
@@ -159,7 +165,8 @@ export class EmulatorAuth implements AuthPort {
 
   private scheduleRenewal(): void {
     if (this.renewTimer) clearTimeout(this.renewTimer);
-    const wait = Math.max(this.expiresAt - RENEW_MARGIN_MS - this.clock(), 1000);
+    // Timers hold at most about 24 days.
+    const wait = Math.min(Math.max(this.expiresAt - RENEW_MARGIN_MS - this.clock(), 1000), 2 ** 31 - 1);
     this.renewTimer = setTimeout(() => {
       this.renewTimer = null;
       this.renew().catch(() => {});

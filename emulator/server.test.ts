@@ -1,0 +1,379 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import type { DocSnapshot } from "../src/platform/docstore";
+import { SESSION_KEY } from "../src/platform/emulator/auth";
+import type { EmulatorPlatform } from "../src/platform/emulator/index";
+import { CollectionReference, DocumentReference, serverTimestamp, Timestamp } from "../src/platform/values";
+import type { RunningEmulator } from "./server";
+import { MemoryStorage, nodePlatform, startTestEmulator, tempDataDir } from "./testing";
+
+let data: ReturnType<typeof tempDataDir>;
+let emu: RunningEmulator;
+const platforms: EmulatorPlatform[] = [];
+
+beforeEach(async () => {
+  data = tempDataDir();
+  emu = await startTestEmulator(data.dir, { clock: () => 1_800_000_000_000 });
+});
+
+afterEach(async () => {
+  for (const p of platforms.splice(0)) p.dispose();
+  await emu.close();
+  data.remove();
+});
+
+function app(storage = new MemoryStorage()): EmulatorPlatform {
+  const p = nodePlatform(emu, storage);
+  platforms.push(p);
+  return p;
+}
+
+async function member(email: string): Promise<{ p: EmulatorPlatform; uid: string }> {
+  const p = app();
+  const u = await p.auth.signUp(email, "secret1");
+  return { p, uid: u.uid };
+}
+
+/** Collects what a listener receives, with a way to wait for a condition on it. */
+function collector<T>() {
+  const seen: T[] = [];
+  const waiters: Array<() => void> = [];
+  return {
+    seen,
+    push(v: T) {
+      seen.push(v);
+      for (const w of waiters.splice(0)) w();
+    },
+    async until(pred: (all: T[]) => boolean, ms = 3000): Promise<void> {
+      const end = Date.now() + ms;
+      while (!pred(seen)) {
+        if (Date.now() > end) throw new Error(`condition not met; seen ${JSON.stringify(seen)}`);
+        await new Promise<void>((r) => {
+          waiters.push(r);
+          setTimeout(r, 50);
+        });
+      }
+    },
+  };
+}
+
+/** A raw socket for frames the adapter would never send. */
+async function rawSocket(): Promise<{ ws: WebSocket; next(): Promise<Record<string, unknown>> }> {
+  const ws = new WebSocket(`${emu.ctx.baseUrl.replace("http", "ws")}/ws`);
+  const queue: Record<string, unknown>[] = [];
+  const waiting: Array<(f: Record<string, unknown>) => void> = [];
+  ws.on("message", (d) => {
+    const f = JSON.parse(String(d));
+    const w = waiting.shift();
+    if (w) w(f);
+    else queue.push(f);
+  });
+  await new Promise((r, j) => {
+    ws.once("open", r);
+    ws.once("error", j);
+  });
+  return {
+    ws,
+    next: () => {
+      const f = queue.shift();
+      return f ? Promise.resolve(f) : new Promise((r) => waiting.push(r));
+    },
+  };
+}
+
+const user = (uid: string) => new DocumentReference(`user/${uid}`);
+
+describe("documents over the socket", () => {
+  it("delivers a write of one member live to another member's query, only when the result changes", async () => {
+    const ana = await member("ana@example.com");
+    const bruno = await member("bruno@example.com");
+    const lists = collector<string[]>();
+    bruno.p.docs.listen(
+      { collection: "chat", filters: [{ field: "userB", op: "==", value: user(bruno.uid) }] },
+      (docs) => lists.push(docs.map((d) => String(d.data.dernierMessage))),
+      (e) => lists.push([`error ${e.message}`]),
+    );
+    await lists.until((s) => s.length === 1);
+    expect(lists.seen[0]).toEqual([]);
+    const ref = await ana.p.docs.add(new CollectionReference("chat"), {
+      userA: user(ana.uid),
+      userB: user(bruno.uid),
+      dernierMessage: "Salut",
+      dernierMessageDate: serverTimestamp(),
+    });
+    await lists.until((s) => s.length === 2);
+    // A write that leaves the result as it was sends nothing.
+    await ana.p.docs.set(new DocumentReference("chat/other"), { userA: user(ana.uid), dernierMessage: "x" });
+    await ana.p.docs.update(ref, { dernierMessage: "Ça va ?" });
+    await lists.until((s) => s.length === 3);
+    expect(lists.seen).toEqual([[], ["Salut"], ["Ça va ?"]]);
+    const snap = await bruno.p.docs.getDoc(ref);
+    expect(snap?.data.dernierMessageDate).toEqual(Timestamp.fromMillis(1_800_000_000_000));
+    expect(snap?.data.userA).toEqual(user(ana.uid));
+  });
+
+  it("reports a missing document to its listener, then the document once it is written", async () => {
+    const ana = await member("ana@example.com");
+    const events = collector<string>();
+    const ref = new DocumentReference(`user/${ana.uid}`);
+    ana.p.docs.listenDoc(
+      ref,
+      (s) => events.push(`doc ${s.data.display_name}`),
+      (e) => events.push(`error ${(e as { code?: string }).code}`),
+    );
+    await events.until((s) => s.length === 1);
+    await ana.p.docs.set(ref, { display_name: "Ana" });
+    await events.until((s) => s.length === 2);
+    expect(events.seen).toEqual(["error not-found", "doc Ana"]);
+  });
+
+  it.each([
+    [
+      "update of a missing document",
+      (p: EmulatorPlatform) => p.docs.update(new DocumentReference("chat/none"), { a: 1 }),
+      "not-found",
+    ],
+    [
+      "a batch with a bad write",
+      (p: EmulatorPlatform) =>
+        p.docs.batch([
+          { kind: "set", ref: new DocumentReference("chat/ok"), data: { a: 1 } },
+          { kind: "update", ref: new DocumentReference("chat/none"), data: { a: 1 } },
+        ]),
+      "not-found",
+    ],
+    [
+      "a write to another member's document",
+      (p: EmulatorPlatform) => p.docs.set(user("someone-else"), { a: 1 }),
+      "permission-denied",
+    ],
+  ])("gives the store's error code for %s", async (_, run, code) => {
+    const ana = await member("ana@example.com");
+    await expect(run(ana.p)).rejects.toMatchObject({ name: "DocStoreError", code });
+    // A failed batch leaves nothing behind.
+    expect(await ana.p.docs.getDoc(new DocumentReference("chat/ok"))).toBeNull();
+  });
+
+  it("refuses writes from an app where nobody is signed in, and still serves reads", async () => {
+    const p = app();
+    await expect(p.docs.set(new DocumentReference("chat/c1"), { a: 1 })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect(await p.docs.get({ collection: "chat" })).toEqual([]);
+  });
+
+  it("lets one member write into another member's sub-collection (a like) but not their document", async () => {
+    const ana = await member("ana@example.com");
+    const bruno = await member("bruno@example.com");
+    await ana.p.docs.add(user(bruno.uid).collection("matches"), { userRef: user(ana.uid), accepte: false });
+    expect(await bruno.p.docs.count({ collection: `user/${bruno.uid}/matches` })).toBe(1);
+    await expect(ana.p.docs.delete(user(bruno.uid))).rejects.toMatchObject({ code: "permission-denied" });
+  });
+});
+
+describe("persistence", () => {
+  it("keeps documents, accounts and files across a restart", async () => {
+    const ana = await member("ana@example.com");
+    await ana.p.docs.set(user(ana.uid), { display_name: "Ana", age: 27, created_time: Timestamp.fromMillis(5) });
+    const url = await ana.p.files.upload(`users/${ana.uid}/uploads/1.png`, new Uint8Array([1, 2, 3]), "image/png");
+    const storage = new MemoryStorage();
+    const first = app(storage);
+    await first.auth.signIn("ana@example.com", "secret1");
+    for (const p of platforms.splice(0)) p.dispose();
+    await emu.close();
+
+    emu = await startTestEmulator(data.dir, { port: emu.port });
+    // The same stored session, as after a reload of the app.
+    const again = app(storage);
+    const restored = collector<string | null>();
+    again.auth.onAuthStateChanged((u) => restored.push(u?.uid ?? null));
+    await restored.until((s) => s.length === 1);
+    expect(restored.seen).toEqual([ana.uid]);
+    expect((await again.docs.getDoc(user(ana.uid)))?.data).toEqual({
+      display_name: "Ana",
+      age: 27,
+      created_time: Timestamp.fromMillis(5),
+    });
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it("loses no acknowledged write when the client disconnects in the middle of a stream of writes", async () => {
+    const ana = await member("ana@example.com");
+    const token = await ana.p.auth.getIdToken();
+    const { ws, next } = await rawSocket();
+    ws.send(JSON.stringify({ id: 1, op: "auth", idToken: token }));
+    expect(await next()).toMatchObject({ id: 1, ok: true });
+    for (let i = 0; i < 50; i++) {
+      ws.send(JSON.stringify({ id: 100 + i, op: "set", path: `chat/c${i}`, data: { n: i } }));
+    }
+    const acked: number[] = [];
+    while (acked.length < 10) {
+      const f = await next();
+      if (f.ok === true) acked.push(Number(f.id) - 100);
+    }
+    ws.terminate();
+    await new Promise((r) => setTimeout(r, 100));
+    await emu.close();
+    emu = await startTestEmulator(data.dir);
+    const p = app();
+    const stored = new Set((await p.docs.get({ collection: "chat" })).map((d) => Number(d.data.n)));
+    for (const i of acked) expect(stored.has(i)).toBe(true);
+    expect(emu.sockets()).toBe(1);
+  });
+});
+
+describe("concurrent writers", () => {
+  it("two members updating one document at once both end with the same final document", async () => {
+    const ana = await member("ana@example.com");
+    const bruno = await member("bruno@example.com");
+    const ref = new DocumentReference("chat/shared");
+    await ana.p.docs.set(ref, { a: 0, b: 0 });
+    const seenA = collector<DocSnapshot>();
+    const seenB = collector<DocSnapshot>();
+    ana.p.docs.listenDoc(
+      ref,
+      (s) => seenA.push(s),
+      () => {},
+    );
+    bruno.p.docs.listenDoc(
+      ref,
+      (s) => seenB.push(s),
+      () => {},
+    );
+    await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => ana.p.docs.update(ref, { a: i + 1, [`fromA${i}`]: true })),
+      ...Array.from({ length: 20 }, (_, i) => bruno.p.docs.update(ref, { b: i + 1, [`fromB${i}`]: true })),
+    ]);
+    const final = (await ana.p.docs.getDoc(ref))?.data;
+    expect(final).toMatchObject({ a: 20, b: 20 });
+    expect(Object.keys(final ?? {})).toHaveLength(42);
+    await seenA.until((s) => JSON.stringify(s.at(-1)?.data) === JSON.stringify(final));
+    await seenB.until((s) => JSON.stringify(s.at(-1)?.data) === JSON.stringify(final));
+  });
+});
+
+describe("malformed frames", () => {
+  it.each([
+    ["text that is not JSON", "{oops", null, "frame is not JSON"],
+    ["a JSON list", "[1]", null, "JSON object"],
+    ["no id", JSON.stringify({ op: "get" }), null, "id"],
+    ["a negative id", JSON.stringify({ id: -1, op: "get" }), null, "id"],
+    ["an unknown operation", JSON.stringify({ id: 5, op: "drop" }), 5, "unknown operation"],
+    ["a path with an empty segment", JSON.stringify({ id: 6, op: "getDoc", path: "chat//x" }), 6, ""],
+    ["a collection path where a document is needed", JSON.stringify({ id: 7, op: "getDoc", path: "chat" }), 7, ""],
+    ["a query of the wrong shape", JSON.stringify({ id: 8, op: "get", query: { collection: 3 } }), 8, ""],
+    ["data that is not a map", JSON.stringify({ id: 9, op: "set", path: "chat/a", data: [1] }), 9, ""],
+    [
+      "an unknown tagged value",
+      JSON.stringify({ id: 10, op: "set", path: "chat/a", data: { x: { $type: "evil" } } }),
+      10,
+      "",
+    ],
+    ["a batch that is not a list", JSON.stringify({ id: 11, op: "batch", writes: {} }), 11, "list"],
+  ])("answers %s with an error and keeps the connection", async (_, text, id, message) => {
+    const { ws, next } = await rawSocket();
+    ws.send(text);
+    const f = await next();
+    expect(f).toMatchObject({ id, ok: false, error: { code: "invalid-argument" } });
+    expect(String((f.error as { message: string }).message)).toContain(message);
+    ws.send(JSON.stringify({ id: 99, op: "count", query: { collection: "chat" } }));
+    expect(await next()).toEqual({ id: 99, ok: true, result: 0 });
+    ws.close();
+  });
+
+  it("answers a binary frame and an oversized frame with an error", async () => {
+    const { ws, next } = await rawSocket();
+    ws.send(Buffer.from([1, 2, 3]), { binary: true });
+    expect(await next()).toMatchObject({ id: null, ok: false, error: { code: "invalid-argument" } });
+    ws.send(JSON.stringify({ id: 1, op: "set", path: "chat/a", data: { s: "x".repeat(2 * 1024 * 1024) } }));
+    expect(await next()).toMatchObject({ id: null, ok: false, error: { message: "frame too large" } });
+    ws.close();
+  });
+
+  it("refuses an ID token that does not verify and treats the connection as nobody", async () => {
+    const { ws, next } = await rawSocket();
+    ws.send(JSON.stringify({ id: 1, op: "auth", idToken: "forged" }));
+    expect(await next()).toMatchObject({ id: 1, ok: false, error: { code: "unauthenticated" } });
+    ws.send(JSON.stringify({ id: 2, op: "set", path: "chat/a", data: { a: 1 } }));
+    expect(await next()).toMatchObject({ id: 2, ok: false, error: { code: "permission-denied" } });
+    ws.close();
+  });
+});
+
+describe("pushes", () => {
+  it("reach every open app of the addressee as a shown notification, and nobody else", async () => {
+    const ana = await member("ana@example.com");
+    const bruno = await member("bruno@example.com");
+    await ana.p.docs.get({ collection: "chat" });
+    await bruno.p.docs.get({ collection: "chat" });
+    const n = emu.ctx.deliverPush(bruno.uid, { title: "KOVIRA", body: "Nouveau message de Ana", data: { k: "v" } });
+    expect(n).toBe(1);
+    const shown = bruno.p.notifications as unknown as { shown: unknown[] };
+    const end = Date.now() + 2000;
+    while (shown.shown.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    expect(shown.shown).toEqual([{ title: "KOVIRA", body: "Nouveau message de Ana", payload: '{"k":"v"}' }]);
+    expect((ana.p.notifications as unknown as { shown: unknown[] }).shown).toEqual([]);
+  });
+});
+
+describe("accounts through the adapter", () => {
+  it("keeps the member signed in across a reload and forgets the session on sign-out", async () => {
+    const storage = new MemoryStorage();
+    const first = app(storage);
+    const u = await first.auth.signUp("ana@example.com", "secret1");
+    expect(storage.getItem(SESSION_KEY)).not.toContain("secret1");
+    const reloaded = app(storage);
+    expect(await reloaded.auth.getIdToken()).not.toBeNull();
+    expect(reloaded.auth.currentUser()?.uid).toBe(u.uid);
+    await reloaded.auth.signOut();
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
+    const third = app(storage);
+    expect(await third.auth.getIdToken()).toBeNull();
+  });
+
+  it("turns emailVerified on after the link from the outbox is opened and the member reloads", async () => {
+    const { p } = await member("ana@example.com");
+    await p.auth.sendEmailVerification();
+    const mail = emu.ctx.auth.outbox().find((m) => m.kind === "verify");
+    expect(mail?.to).toBe("ana@example.com");
+    expect(p.auth.currentUser()?.emailVerified).toBe(false);
+    const page = await fetch(mail?.link ?? "");
+    expect(await page.text()).toContain("confirmée");
+    await p.auth.reload();
+    expect(p.auth.currentUser()?.emailVerified).toBe(true);
+  });
+
+  it("ends the open app's session when its account is deleted", async () => {
+    const { p, uid } = await member("ana@example.com");
+    await p.docs.set(user(uid), { a: 1 });
+    await p.auth.deleteUser();
+    expect(p.auth.currentUser()).toBeNull();
+    await expect(p.docs.set(user(uid), { a: 2 })).rejects.toMatchObject({ code: "permission-denied" });
+  });
+});
+
+describe("reset", () => {
+  it("empties documents, accounts and files, and open listeners see the documents go", async () => {
+    const ana = await member("ana@example.com");
+    await ana.p.docs.set(new DocumentReference("chat/c1"), { a: 1 });
+    const url = await ana.p.files.upload(`users/${ana.uid}/x.png`, new Uint8Array([1]), "image/png");
+    const lists = collector<number>();
+    ana.p.docs.listen(
+      { collection: "chat" },
+      (d) => lists.push(d.length),
+      () => {},
+    );
+    await lists.until((s) => s.at(-1) === 1);
+    let hooked = 0;
+    emu.ctx.onReset(() => hooked++);
+    emu.ctx.resetAll();
+    await lists.until((s) => s.at(-1) === 0);
+    expect(hooked).toBe(1);
+    expect((await fetch(url)).status).toBe(404);
+    expect(emu.ctx.auth.outbox()).toEqual([]);
+    await expect(app().auth.signIn("ana@example.com", "secret1")).rejects.toMatchObject({ code: "invalid-credential" });
+  });
+});

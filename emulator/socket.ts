@@ -1,0 +1,294 @@
+// The document operations over the WebSocket: one connection per open app, frames with request
+// ids, live queries as subscriptions. Every frame is checked; a bad one gets an error answer and
+// the connection stays usable.
+import { type DocSnapshot, DocStoreError, type Query, type WriteOp } from "../src/platform/docstore";
+import {
+  MAX_FRAME_BYTES,
+  type PushFrame,
+  type ServerFrame,
+  type WireError,
+  type WireSnapshot,
+} from "../src/platform/emulator/protocol";
+import type { DocEngine } from "../src/platform/engine/engine";
+import { decodeQuery, decodeValue, decodeWrite, encodeValue } from "../src/platform/engine/wire";
+import { CollectionReference, DocumentReference, isPlainObject, type WriteData } from "../src/platform/values";
+
+const MAX_SUBSCRIPTIONS = 1000;
+const MAX_BATCH = 500;
+
+/** The part of a `ws` socket this module uses. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  on(event: "message", fn: (data: unknown, isBinary: boolean) => void): unknown;
+  on(event: "close", fn: () => void): unknown;
+  on(event: "error", fn: (e: Error) => void): unknown;
+}
+
+class FrameError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function wireError(e: unknown): WireError {
+  if (e instanceof FrameError || e instanceof DocStoreError) return { code: e.code, message: e.message };
+  const code = (e as { code?: unknown } | null)?.code;
+  if (code === "invalid-argument") return { code, message: (e as Error).message };
+  if (e instanceof RangeError || e instanceof TypeError) return { code: "invalid-argument", message: e.message };
+  return { code: "internal", message: "internal error" };
+}
+
+function encodeSnap(s: DocSnapshot): WireSnapshot {
+  return { path: s.ref.path, data: encodeValue(s.data) };
+}
+
+function str(v: unknown, what: string): string {
+  if (typeof v !== "string") throw new FrameError("invalid-argument", `${what} must be a text`);
+  return v;
+}
+
+function docRef(v: unknown): DocumentReference {
+  return new DocumentReference(str(v, "path"));
+}
+
+function query(v: unknown): Query {
+  return decodeQuery(v);
+}
+
+function writeData(v: unknown): WriteData {
+  const data = decodeValue(v);
+  if (!isPlainObject(data)) throw new FrameError("invalid-argument", "document data must be a map");
+  return data as WriteData;
+}
+
+export interface Caller {
+  uid: string | null;
+}
+
+/** Minimal rules: writing needs a signed-in member; a member's own "user" document is theirs alone. */
+export function checkWrite(caller: Caller, path: string): void {
+  if (caller.uid === null) throw new FrameError("permission-denied", "sign-in required to write");
+  const parts = path.split("/");
+  if (parts.length === 2 && parts[0] === "user" && parts[1] !== caller.uid) {
+    throw new FrameError("permission-denied", "a member document is written only by its owner");
+  }
+}
+
+interface Connection extends Caller {
+  socket: SocketLike;
+  subs: Map<number, { stop: () => void; last: string | null }>;
+}
+
+export interface SocketHubOptions {
+  engine: DocEngine;
+  verifyIdToken(idToken: string): string | null;
+  /** Off for tests that drive the store without accounts. */
+  rules?: boolean;
+  onInternalError?(e: unknown): void;
+}
+
+export class SocketHub {
+  private readonly connections = new Set<Connection>();
+
+  constructor(private readonly opts: SocketHubOptions) {}
+
+  get size(): number {
+    return this.connections.size;
+  }
+
+  accept(socket: SocketLike): void {
+    const conn: Connection = { socket, uid: null, subs: new Map() };
+    this.connections.add(conn);
+    socket.on("message", (data, isBinary) => this.onMessage(conn, data, isBinary));
+    socket.on("close", () => this.drop(conn));
+    socket.on("error", () => this.drop(conn));
+  }
+
+  private drop(conn: Connection): void {
+    if (!this.connections.delete(conn)) return;
+    for (const s of conn.subs.values()) s.stop();
+    conn.subs.clear();
+  }
+
+  private send(conn: Connection, frame: ServerFrame): void {
+    if (conn.socket.readyState !== 1) return;
+    try {
+      conn.socket.send(JSON.stringify(frame));
+    } catch {
+      // The peer went away; its close event cleans up.
+    }
+  }
+
+  private fail(conn: Connection, id: number | null, e: unknown): void {
+    const err = wireError(e);
+    if (err.code === "internal") this.opts.onInternalError?.(e);
+    this.send(conn, { id, ok: false, error: err });
+  }
+
+  private onMessage(conn: Connection, data: unknown, isBinary: boolean): void {
+    let frame: Record<string, unknown>;
+    try {
+      if (isBinary) throw new FrameError("invalid-argument", "binary frames are not accepted");
+      const text = Array.isArray(data)
+        ? Buffer.concat(data as Buffer[]).toString("utf8")
+        : Buffer.isBuffer(data)
+          ? data.toString("utf8")
+          : String(data);
+      if (text.length > MAX_FRAME_BYTES) throw new FrameError("invalid-argument", "frame too large");
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        throw new FrameError("invalid-argument", "frame is not JSON");
+      }
+      if (!isPlainObject(parsed)) throw new FrameError("invalid-argument", "frame must be a JSON object");
+      frame = parsed;
+    } catch (e) {
+      this.fail(conn, null, e);
+      return;
+    }
+    const id = frame.id;
+    if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 0) {
+      this.fail(conn, null, new FrameError("invalid-argument", "frame needs a whole, non-negative id"));
+      return;
+    }
+    try {
+      const pending = this.dispatch(conn, id, frame);
+      if (pending) {
+        pending.then(
+          (result) => this.send(conn, result === undefined ? { id, ok: true } : { id, ok: true, result }),
+          (e) => this.fail(conn, id, e),
+        );
+      }
+    } catch (e) {
+      this.fail(conn, id, e);
+    }
+  }
+
+  /** Runs one operation; gives its result, or undefined when it answered by itself. */
+  private dispatch(conn: Connection, id: number, f: Record<string, unknown>): Promise<unknown> | undefined {
+    const engine = this.opts.engine;
+    const rules = this.opts.rules !== false;
+    switch (f.op) {
+      case "auth": {
+        // Handled at once, so that frames sent after it already run as that member.
+        if (f.idToken === null) {
+          conn.uid = null;
+          return Promise.resolve(null);
+        }
+        const uid = this.opts.verifyIdToken(str(f.idToken, "idToken"));
+        conn.uid = uid;
+        if (uid === null) throw new FrameError("unauthenticated", "the ID token is not valid");
+        return Promise.resolve(uid);
+      }
+      case "getDoc": {
+        const ref = docRef(f.path);
+        return engine.getDoc(ref).then((s) => (s ? encodeSnap(s) : null));
+      }
+      case "get":
+        return engine.get(query(f.query)).then((list) => list.map(encodeSnap));
+      case "count":
+        return engine.count(query(f.query));
+      case "set":
+      case "update": {
+        const ref = docRef(f.path);
+        const data = writeData(f.data);
+        if (rules) checkWrite(conn, ref.path);
+        return f.op === "set" ? engine.set(ref, data) : engine.update(ref, data);
+      }
+      case "add": {
+        const col = new CollectionReference(str(f.collection, "collection"));
+        const data = writeData(f.data);
+        const ref = engine.newDocRef(col);
+        if (rules) checkWrite(conn, ref.path);
+        return engine.set(ref, data).then(() => ref.path);
+      }
+      case "delete": {
+        const ref = docRef(f.path);
+        if (rules) checkWrite(conn, ref.path);
+        return engine.delete(ref);
+      }
+      case "batch": {
+        if (!Array.isArray(f.writes)) throw new FrameError("invalid-argument", "writes must be a list");
+        if (f.writes.length > MAX_BATCH) throw new FrameError("invalid-argument", "too many writes in one batch");
+        const writes: WriteOp[] = f.writes.map((w) => decodeWrite(w));
+        if (rules) for (const w of writes) checkWrite(conn, w.ref.path);
+        return engine.batch(writes);
+      }
+      case "listen":
+      case "listenDoc": {
+        if (conn.subs.has(id)) throw new FrameError("invalid-argument", "subscription id already in use");
+        if (conn.subs.size >= MAX_SUBSCRIPTIONS) throw new FrameError("invalid-argument", "too many subscriptions");
+        const entry = { stop: () => {}, last: null as string | null };
+        const emit = (frame: ServerFrame) => {
+          const text = JSON.stringify(frame);
+          if (text === entry.last) return;
+          entry.last = text;
+          this.send(conn, frame);
+        };
+        const onError = (e: Error) => emit({ sub: id, error: wireError(e) });
+        // The client files snapshots under the request id, so the first may come before the answer.
+        conn.subs.set(id, entry);
+        try {
+          if (f.op === "listen") {
+            const q = query(f.query);
+            entry.stop = engine.listen(q, (docs) => emit({ sub: id, docs: docs.map(encodeSnap) }), onError);
+          } else {
+            const ref = docRef(f.path);
+            entry.stop = engine.listenDoc(ref, (doc) => emit({ sub: id, doc: encodeSnap(doc) }), onError);
+          }
+        } catch (e) {
+          conn.subs.delete(id);
+          throw e;
+        }
+        // Closed while subscribing.
+        if (!this.connections.has(conn)) entry.stop();
+        return Promise.resolve(undefined);
+      }
+      case "unlisten": {
+        const sub = f.sub;
+        const entry = typeof sub === "number" ? conn.subs.get(sub) : undefined;
+        if (entry && typeof sub === "number") {
+          conn.subs.delete(sub);
+          entry.stop();
+        }
+        return Promise.resolve(null);
+      }
+      default:
+        throw new FrameError("invalid-argument", `unknown operation: ${String(f.op).slice(0, 40)}`);
+    }
+  }
+
+  /** Sends a push to every open app of that member; gives how many got it. */
+  deliverPush(uid: string, message: PushFrame): number {
+    let n = 0;
+    for (const c of this.connections) {
+      if (c.uid === uid && c.socket.readyState === 1) {
+        this.send(c, { push: message });
+        n++;
+      }
+    }
+    return n;
+  }
+
+  /** Forgets the caller of every connection of a deleted account. */
+  signOutEverywhere(uid: string): void {
+    for (const c of this.connections) if (c.uid === uid) c.uid = null;
+  }
+
+  closeAll(): void {
+    for (const c of [...this.connections]) {
+      this.drop(c);
+      try {
+        c.socket.close(1001, "server stopping");
+      } catch {
+        // already closed
+      }
+    }
+  }
+}
