@@ -15,6 +15,7 @@ export function shortToken(token: string): string {
   return token.length <= 8 ? "…" : `${token.slice(0, 8)}…`;
 }
 
+/** Start-up gives the app state (`LWAppState`) as the holder. */
 export async function initNotifications(holder: DeviceTokenHolder): Promise<void> {
   const p = platform();
   try {

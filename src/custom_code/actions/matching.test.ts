@@ -1,6 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { trouverMatchesStepByStep } from "../../../bench/matching_reference";
+import type { DocStore, Query } from "../../platform/docstore";
+import { DocEngine } from "../../platform/engine/engine";
 import { captureLogs } from "../../platform/log";
 import { installPlatform, type Platform } from "../../platform/platform";
 import { type DocumentData, DocumentReference } from "../../platform/values";
@@ -234,35 +236,66 @@ describe("trouverMatches agrees with the step-by-step search", () => {
     concurrency: fc.integer({ min: 1, max: 5 }),
   });
 
-  it("gives the same list, in the same order, or none in the same cases", async () => {
+  /** The documents of one world, and the read paths that a failure can be put on. */
+  function documentsOf(w: fc.Infer<typeof world>) {
+    const out: Array<{ path: string; data: DocumentData }> = [];
+    const n = w.members.length;
+    w.members.forEach((m, i) => {
+      const data: DocumentData = {};
+      if (m.sexe !== undefined) data.sexe = m.sexe;
+      if (m.age !== undefined) data.age = m.age;
+      out.push({ path: `user/m${i}`, data });
+      m.interests.forEach((h, j) => {
+        out.push({ path: `user/m${i}/centre_interet/c${j}`, data: h });
+      });
+    });
+    const me = `m${w.searcher % n}`;
+    w.likes.forEach((l, k) => {
+      const from = `user/m${l.from % n}`;
+      out.push({
+        path: `user/${me}/matches/l${k}`,
+        data: { userRef: l.asText ? from : new DocumentReference(from), accepte: l.accepte },
+      });
+    });
+    const paths = ["user", `user/${me}/matches`, ...w.members.map((_, i) => `user/m${i}/centre_interet`)];
+    const failing = w.failingPath === null ? null : (paths[w.failingPath % paths.length] ?? null);
+    return { docs: out, me, failing };
+  }
+
+  /** The document engine with one collection whose reads fail. */
+  function failingEngine(docs: Array<{ path: string; data: DocumentData }>, failing: string | null): DocStore {
+    const engine = new DocEngine();
+    engine.load(docs);
+    return new Proxy(engine, {
+      get(target, prop, receiver) {
+        if (prop === "get") {
+          return (q: Query) => (q.collection === failing ? Promise.reject(new Error("unavailable")) : target.get(q));
+        }
+        const v = Reflect.get(target, prop, receiver);
+        return typeof v === "function" ? v.bind(target) : v;
+      },
+    });
+  }
+
+  function failingFake(docs: Array<{ path: string; data: DocumentData }>, failing: string | null): DocStore {
+    const store = fakeDocs();
+    for (const d of docs) store.put(d.path, d.data);
+    store.before = (_op, path) => {
+      if (path === failing) throw new Error("unavailable");
+    };
+    return store;
+  }
+
+  it.each([
+    ["the document engine", failingEngine],
+    ["the test store", failingFake],
+  ])("gives the same list, in the same order, or none in the same cases, on %s", async (_label, makeStore) => {
     await fc.assert(
       fc.asyncProperty(world, async (w) => {
-        docs = fakeDocs();
-        const n = w.members.length;
-        w.members.forEach((m, i) => {
-          const data: DocumentData = {};
-          if (m.sexe !== undefined) data.sexe = m.sexe;
-          if (m.age !== undefined) data.age = m.age;
-          docs.put(`user/m${i}`, data);
-          m.interests.forEach((h, j) => {
-            docs.put(`user/m${i}/centre_interet/c${j}`, h);
-          });
-        });
-        const me = `m${w.searcher % n}`;
-        w.likes.forEach((l, k) => {
-          const from = `user/m${l.from % n}`;
-          docs.put(`user/${me}/matches/l${k}`, {
-            userRef: l.asText ? from : new DocumentReference(from),
-            accepte: l.accepte,
-          });
-        });
-        const paths = ["user", `user/${me}/matches`, ...w.members.map((_, i) => `user/m${i}/centre_interet`)];
-        const failing = w.failingPath === null ? null : paths[w.failingPath % paths.length];
-        docs.before = (_op, path) => {
-          if (path === failing) throw new Error("unavailable");
-        };
-        const expected = await trouverMatchesStepByStep(docs, user(me), w.age, w.sexe);
-        const actual = await trouverMatches(user(me), w.age, w.sexe, { docs, concurrency: w.concurrency });
+        const { docs: fixture, me, failing } = documentsOf(w);
+        const store = makeStore(fixture, failing);
+        const expected = await trouverMatchesStepByStep(store, user(me), w.age, w.sexe);
+        const actual = await trouverMatches(user(me), w.age, w.sexe, { docs: store, concurrency: w.concurrency });
         expect(ids(actual)).toEqual(ids(expected));
       }),
       { numRuns: 300 },
