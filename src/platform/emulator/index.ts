@@ -16,6 +16,7 @@ import {
   noAdverts,
   storagePreferences,
 } from "./local";
+import { exposeForTests } from "./testhook";
 
 export interface EmulatorPlatformOptions {
   /** Origin of the emulator; the page's own by default. */
@@ -58,7 +59,7 @@ export function createEmulatorPlatform(options: EmulatorPlatformOptions = {}): E
   const stopPush = conn.onPush((p) => {
     shown.show({ title: p.title, body: p.body, payload: JSON.stringify(p.data) }).catch(() => {});
   });
-  return {
+  const platform: EmulatorPlatform = {
     docs: o.docs ?? new EmulatorDocStore(conn),
     auth: o.auth ?? auth,
     files: o.files ?? new EmulatorFiles({ baseUrl, fetch: fetchImpl, idToken: () => auth.getIdToken() }),
@@ -76,4 +77,6 @@ export function createEmulatorPlatform(options: EmulatorPlatformOptions = {}): E
       conn.close();
     },
   };
+  exposeForTests(platform);
+  return platform;
 }

@@ -1,6 +1,6 @@
-// Browser tests drive the adapters from the page: in e2e builds only, the installed platform is
+// Browser tests drive the adapters from the page: in e2e builds only, the emulator platform is
 // exposed as window.__kovira, with helpers to make references.
-import { installPlatform, loadPlatform, type Platform, platform } from "../platform";
+import type { Platform } from "../platform";
 import { CollectionReference, DocumentReference } from "../values";
 
 export interface TestHook {
@@ -15,15 +15,8 @@ declare global {
   }
 }
 
-export async function exposePlatformForTests(): Promise<void> {
-  if (import.meta.env.MODE !== "e2e") return;
-  let p: Platform;
-  try {
-    p = platform();
-  } catch {
-    p = await loadPlatform();
-    installPlatform(p);
-  }
+export function exposeForTests(p: Platform): void {
+  if (import.meta.env?.MODE !== "e2e" || typeof window === "undefined") return;
   window.__kovira = {
     platform: p,
     doc: (path) => new DocumentReference(path),
