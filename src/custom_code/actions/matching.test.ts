@@ -236,8 +236,10 @@ describe("trouverMatches agrees with the step-by-step search", () => {
     concurrency: fc.integer({ min: 1, max: 5 }),
   });
 
+  type World = typeof world extends fc.Arbitrary<infer T> ? T : never;
+
   /** The documents of one world, and the read paths that a failure can be put on. */
-  function documentsOf(w: fc.Infer<typeof world>) {
+  function documentsOf(w: World) {
     const out: Array<{ path: string; data: DocumentData }> = [];
     const n = w.members.length;
     w.members.forEach((m, i) => {
