@@ -78,6 +78,17 @@ describe("emulator relay delivery", () => {
     expect(r.status).toBe(401);
   });
 
+  it.each([
+    ["without a sender", undefined, 401],
+    ["from a member", "Bearer id:a", 400],
+  ])("answers a body that is not UTF-8 %s like any bad body", async (_label, authorization, status) => {
+    const { app } = await servicesApp(relay.world);
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (authorization !== undefined) headers.Authorization = authorization;
+    const r = await app.request("/fcm/send", { method: "POST", headers, body: new Uint8Array([0x7b, 0xff, 0x7d]) });
+    expect(r.status).toBe(status);
+  });
+
   it("refuses an oversized body before reading it", async () => {
     const r = await relay.post(`Bearer ${tokens.a}`, appPushBody("shared", "x".repeat(20_000)));
     expect(r.status).toBe(413);

@@ -121,8 +121,10 @@ export function mountRelayRoutes(
     try {
       bodyText = await readBody(c, MAX_PUSH_BYTES);
     } catch (e) {
-      if (e instanceof BadRequest) return errorAnswer(c, e);
-      throw e;
+      if (!(e instanceof BadRequest)) throw e;
+      if (e.status !== 400) return errorAnswer(c, e);
+      // Text that is not UTF-8 is no message; the sender is still checked first.
+      bodyText = "";
     }
     // The core checks the sender first; the send needs to know who it was.
     let sender = "";
