@@ -1,0 +1,2 @@
+export * from "./hobby_struct";
+export * from "./sub_plan_struct";
