@@ -8,7 +8,7 @@ function view(allowRotation = false, useHeroAnimation = true) {
   render(
     <NavigatorContext.Provider value={nav}>
       <LoomwiseExpandedImageView
-        image={<img alt="photo" src="https://example.test/p.jpg" />}
+        image={<img alt="Membre" src="https://example.test/p.jpg" />}
         tag="https://example.test/p.jpg"
         allowRotation={allowRotation}
         useHeroAnimation={useHeroAnimation}
