@@ -1,0 +1,238 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { type ReactNode, useEffect, useState } from "react";
+import { NEVER, Subject } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Platform } from "../../platform/platform";
+import { installPlatform } from "../../platform/platform";
+import type { PreferencesPort } from "../../platform/preferences";
+import { LoomwiseTheme } from "../loomwise_theme";
+import { useLWContext } from "../lw_context";
+import { MessengerProvider } from "../messenger";
+import { AppStateNotifier, type AuthEventUser } from "./app_state_notifier";
+import { MyApp, type MyAppState, setDarkModeSetting, useMyApp } from "./my_app";
+import { RootPageContext, useIsInactiveRootPage } from "./root_page_context";
+import { LWRouterView } from "./router_view";
+import { createRouter } from "./routes";
+
+function fakePrefs(): PreferencesPort & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    getString: async () => null,
+    setString: async () => {},
+    getStringList: async () => null,
+    setStringList: async () => {},
+    getBool: async () => null,
+    setBool: async (k, v) => {
+      calls.push(`set ${k}=${v}`);
+    },
+    remove: async (k) => {
+      calls.push(`remove ${k}`);
+    },
+  };
+}
+
+let users: Subject<AuthEventUser>;
+let app: MyAppState | null;
+
+function Probe(): ReactNode {
+  app = useMyApp();
+  return null;
+}
+
+function mount(initialLocation = "/") {
+  const notifier = new AppStateNotifier();
+  const view = render(
+    <MyApp
+      auth={{ userStream: users, authenticatedUserStream: NEVER, jwtTokenStream: NEVER }}
+      initialLocation={initialLocation}
+      notifier={notifier}
+      wrap={(children) => (
+        <>
+          <Probe />
+          {children}
+        </>
+      )}
+    />,
+  );
+  const nav = () => (app as MyAppState).router.nav;
+  const topRoute = () =>
+    document.querySelector('[data-top="true"] [data-testid="placeholder-page"]')?.getAttribute("data-route") ?? null;
+  return { notifier, view, nav, topRoute };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  users = new Subject();
+  app = null;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  LoomwiseTheme.resetForTests();
+});
+
+const signedIn: AuthEventUser = { uid: "u1", loggedIn: true };
+const nobody: AuthEventUser = { uid: null, loggedIn: false };
+
+describe("splash", () => {
+  it("a sign-in event before 1000 ms ends the splash at 1000 ms, and no screen is mounted under it", () => {
+    const { topRoute } = mount();
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    act(() => users.next(nobody));
+    act(() => vi.advanceTimersByTime(999));
+    expect(screen.queryByTestId("placeholder-page")).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId("splash")).toBeNull();
+    expect(topRoute()).toBe("Connexion");
+  });
+
+  it("a sign-in event after 1000 ms ends the splash at its arrival", () => {
+    const { topRoute } = mount();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    act(() => users.next(signedIn));
+    expect(topRoute()).toBe("Accueil");
+  });
+
+  it("a page pushed during the splash shows the splash too", () => {
+    const { nav } = mount();
+    act(() => nav().pushNamed("Inscription"));
+    expect(screen.queryByTestId("placeholder-page")).toBeNull();
+    act(() => users.next(nobody));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(document.querySelector('[data-top="true"] [data-route="Inscription"]')).not.toBeNull();
+  });
+});
+
+describe("routing", () => {
+  it('"/" follows the sign-in state', () => {
+    const { topRoute } = mount();
+    act(() => users.next(signedIn));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(topRoute()).toBe("Accueil");
+    act(() => users.next(nobody));
+    expect(topRoute()).toBe("Connexion");
+  });
+
+  it("an unknown location shows the sign-in screen at once, without the splash", () => {
+    const { topRoute } = mount("/nulle-part");
+    expect(topRoute()).toBe("Connexion");
+    expect(screen.queryByTestId("splash")).toBeNull();
+  });
+
+  it.each([
+    ["/", false],
+    ["/?x=1", true],
+  ])("a root page at %s is inactive: %s", (location, expected) => {
+    let inactive: boolean | null = null;
+    function Asker(): ReactNode {
+      inactive = useIsInactiveRootPage();
+      return null;
+    }
+    const notifier = new AppStateNotifier();
+    notifier.update(nobody);
+    notifier.stopShowingSplashImage();
+    const router = createRouter(notifier, {
+      initialLocation: location,
+      routes: [{ name: "_initialize", path: "/", requireAuth: false, builder: () => RootPageContext.wrap(<Asker />) }],
+    });
+    render(
+      <MessengerProvider>
+        <LWRouterView router={router} />
+      </MessengerProvider>,
+    );
+    expect(inactive).toBe(expected);
+  });
+
+  it("a page below keeps its state, and its first-frame work does not run again on return", () => {
+    const firstFrames: string[] = [];
+    function Counter(): ReactNode {
+      const [n, setN] = useState(0);
+      useEffect(() => {
+        firstFrames.push("counter");
+      }, []);
+      return (
+        <button type="button" onClick={() => setN(n + 1)}>
+          n={n}
+        </button>
+      );
+    }
+    const { nav } = mount();
+    act(() => users.next(nobody));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => nav().pushPage(() => <Counter />));
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.click(screen.getByText("n=0"));
+    act(() => nav().pushNamed("Inscription"));
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.getByText("n=1").closest('[data-testid="page"]')?.getAttribute("aria-hidden")).toBe("true");
+    act(() => nav().pop());
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.getByText("n=1")).toBeTruthy();
+    expect(firstFrames).toEqual(["counter"]);
+    expect(document.querySelectorAll('[data-testid="page"]')).toHaveLength(2);
+  });
+
+  it("Escape closes the top overlay first, then pops the page", () => {
+    function Opener(): ReactNode {
+      const { overlays } = useLWContext();
+      return (
+        <button
+          type="button"
+          onClick={() => overlays.open(<p>chargement</p>, { placement: "centred", barrier: "blocking" })}
+        >
+          ouvrir
+        </button>
+      );
+    }
+    const { nav } = mount();
+    act(() => users.next(nobody));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => nav().pushPage(() => <Opener />));
+    fireEvent.click(screen.getByText("ouvrir"));
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    act(() => {
+      fireEvent.keyDown(window, { key: "Escape" });
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(nav().entries).toHaveLength(2);
+    act(() => {
+      fireEvent.keyDown(window, { key: "Escape" });
+    });
+    expect(nav().entries).toHaveLength(1);
+  });
+});
+
+describe("theme mode", () => {
+  it.each([
+    ["dark", "set __theme_mode__=true"],
+    ["light", "set __theme_mode__=false"],
+    ["system", "remove __theme_mode__"],
+  ] as const)("setDarkModeSetting %s stores it", async (mode, call) => {
+    const prefs = fakePrefs();
+    installPlatform({ prefs } as unknown as Platform);
+    await LoomwiseTheme.initialize();
+    mount();
+    act(() => setDarkModeSetting(app as MyAppState, mode));
+    expect((app as MyAppState).themeMode).toBe(mode);
+    expect(prefs.calls).toEqual([call]);
+  });
+
+  it("a root view that is gone changes and stores nothing", async () => {
+    const prefs = fakePrefs();
+    installPlatform({ prefs } as unknown as Platform);
+    await LoomwiseTheme.initialize();
+    const { view } = mount();
+    const stale = app as MyAppState;
+    view.unmount();
+    stale.setThemeMode("dark");
+    expect(prefs.calls).toEqual([]);
+  });
+
+  it("sets the title and the French locale", () => {
+    mount();
+    expect(document.title).toBe("KOVIRA");
+    expect(document.documentElement.lang).toBe("fr");
+  });
+});
