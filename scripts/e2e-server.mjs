@@ -1,9 +1,7 @@
-// Builds the app for the emulator and runs a fresh emulator (empty data folder) that serves it,
+// Builds the app for the emulator and runs a fresh emulator (emptied data folder) that serves it,
 // for the browser tests.
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
 
 const port = process.argv[2] ?? "4317";
 if (!/^\d{1,5}$/.test(port)) {
@@ -18,14 +16,12 @@ const build = spawnSync("npx", ["vite", "build", "--mode", "e2e", "--outDir", ou
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const dataDir = mkdtempSync(join(tmpdir(), "kovira-e2e-"));
-const server = spawn("npx", ["tsx", "emulator/main.ts"], {
+// One folder per port, emptied at each start: the runner may kill this script before it can clean up.
+const dataDir = `emulator/data/e2e-${port}`;
+rmSync(dataDir, { recursive: true, force: true });
+const server = spawn(process.execPath, ["--import", "tsx", "emulator/main.ts"], {
   stdio: "inherit",
   env: { ...env, KOVIRA_EMULATOR_PORT: port, KOVIRA_EMULATOR_DATA: dataDir, KOVIRA_EMULATOR_DIST: outDir },
 });
-const cleanup = () => rmSync(dataDir, { recursive: true, force: true });
-server.on("exit", (code) => {
-  cleanup();
-  process.exit(code ?? 0);
-});
+server.on("exit", (code) => process.exit(code ?? 0));
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));

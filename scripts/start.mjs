@@ -5,7 +5,8 @@ const env = { ...process.env, VITE_KOVIRA_BACKEND: "emulator" };
 const build = spawnSync("npx", ["vite", "build", "--outDir", "dist", "--emptyOutDir"], { stdio: "inherit", env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const child = spawn("npx", ["tsx", "emulator/main.ts"], {
+// One node process, so that a signal sent to this script reaches the server itself.
+const child = spawn(process.execPath, ["--import", "tsx", "emulator/main.ts"], {
   stdio: "inherit",
   env: { ...env, KOVIRA_EMULATOR_DIST: "dist" },
 });
