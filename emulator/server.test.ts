@@ -225,6 +225,29 @@ describe("persistence", () => {
   });
 });
 
+describe("reconnection", () => {
+  it("sets live queries up again after the server restarts, without repeating an unchanged list", async () => {
+    const ana = await member("ana@example.com");
+    await ana.p.docs.set(new DocumentReference("chat/c1"), { n: 1 });
+    const lists = collector<number[]>();
+    ana.p.docs.listen(
+      { collection: "chat" },
+      (d) => lists.push(d.map((x) => Number(x.data.n))),
+      () => {},
+    );
+    await lists.until((s) => s.length === 1);
+    const port = emu.port;
+    await emu.close();
+    emu = await startTestEmulator(data.dir, { port });
+    const other = await member("bruno@example.com");
+    await other.p.docs.set(new DocumentReference("chat/c2"), { n: 2 });
+    await lists.until((s) => s.length === 2, 8000);
+    expect(lists.seen).toEqual([[1], [1, 2]]);
+    // The stored session still names Ana on the new connection.
+    await ana.p.docs.set(user(ana.uid), { ok: true });
+  });
+});
+
 describe("concurrent writers", () => {
   it("two members updating one document at once both end with the same final document", async () => {
     const ana = await member("ana@example.com");

@@ -134,12 +134,13 @@ export class SocketHub {
     let frame: Record<string, unknown>;
     try {
       if (isBinary) throw new FrameError("invalid-argument", "binary frames are not accepted");
-      const text = Array.isArray(data)
-        ? Buffer.concat(data as Buffer[]).toString("utf8")
+      const bytes = Array.isArray(data)
+        ? Buffer.concat(data as Buffer[])
         : Buffer.isBuffer(data)
-          ? data.toString("utf8")
-          : String(data);
-      if (text.length > MAX_FRAME_BYTES) throw new FrameError("invalid-argument", "frame too large");
+          ? data
+          : Buffer.from(String(data), "utf8");
+      if (bytes.byteLength > MAX_FRAME_BYTES) throw new FrameError("invalid-argument", "frame too large");
+      const text = bytes.toString("utf8");
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);
