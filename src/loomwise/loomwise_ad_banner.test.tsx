@@ -1,0 +1,111 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { AdvertsPort, BannerListener } from "../platform/adverts";
+import { captureLogs } from "../platform/log";
+import { MemoryAdverts } from "../platform/memory/adverts";
+import { AdBannerCover, LoomwiseAdBanner, TEST_BANNER_UNIT } from "./loomwise_ad_banner";
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.stop());
+
+const settle = () => act(async () => {});
+
+describe("LoomwiseAdBanner", () => {
+  it("requests a test banner of the width rounded down, then shows its slot and places the banner there", async () => {
+    const adverts = new MemoryAdverts();
+    render(<LoomwiseAdBanner width={392.7} height={65} testAd adverts={adverts} />);
+    await settle();
+    const [banner] = adverts.banners;
+    expect(banner && { unitId: banner.unitId, width: banner.width, height: banner.height }).toEqual({
+      unitId: TEST_BANNER_UNIT,
+      width: 392,
+      height: 65,
+    });
+    expect(screen.getByTestId("ad-banner-slot")).toBeTruthy();
+    expect(banner?.frames.length).toBeGreaterThan(0);
+    expect(banner?.visible).toBe(true);
+    expect(logs.lines).toEqual(["BannerAd loaded."]);
+  });
+
+  it("keeps the loading text and logs one failure when no advert comes", async () => {
+    const adverts = new MemoryAdverts({ fill: "No fill." });
+    render(<LoomwiseAdBanner width={360} height={65} testAd adverts={adverts} />);
+    await settle();
+    expect(screen.getByTestId("ad-banner-loading").textContent).toMatch(/^Ad Loading\.\.\. \n\nIf this takes/);
+    expect(logs.lines).toEqual(["BannerAd failedToLoad: No fill."]);
+    expect(adverts.banners[0]?.disposed).toBe(true);
+  });
+
+  it("removes a banner whose slot goes before it has loaded", async () => {
+    const adverts = new MemoryAdverts();
+    const view = render(<LoomwiseAdBanner width={360} height={65} testAd adverts={adverts} />);
+    view.unmount();
+    await settle();
+    expect(adverts.banners[0]?.disposed).toBe(true);
+    expect(logs.lines).toEqual([]);
+  });
+
+  it("removes a loaded banner with its slot", async () => {
+    const adverts = new MemoryAdverts();
+    const view = render(<LoomwiseAdBanner width={360} height={65} testAd adverts={adverts} />);
+    await settle();
+    view.unmount();
+    expect(adverts.banners[0]?.disposed).toBe(true);
+  });
+
+  it("hides the banner while the page is covered, by a provider or by its own input", async () => {
+    const adverts = new MemoryAdverts();
+    const slot = (coveredByPage: boolean, covered: boolean) => (
+      <AdBannerCover covered={coveredByPage}>
+        <AdBannerCover covered={false}>
+          <LoomwiseAdBanner width={360} height={65} testAd adverts={adverts} covered={covered} />
+        </AdBannerCover>
+      </AdBannerCover>
+    );
+    const view = render(slot(true, false));
+    await settle();
+    const visible = () => adverts.banners[0]?.visible;
+    expect(visible()).toBe(false);
+    view.rerender(slot(false, false));
+    expect(visible()).toBe(true);
+    view.rerender(slot(false, true));
+    expect(visible()).toBe(false);
+  });
+
+  it.each([
+    [false, "ca-app-pub-1/2", "ca-app-pub-1/2"],
+    [true, "ca-app-pub-1/2", TEST_BANNER_UNIT],
+  ])("with testAd %s and unit %s loads %s", async (testAd, unitId, expected) => {
+    const adverts = new MemoryAdverts();
+    render(<LoomwiseAdBanner width={360} height={65} testAd={testAd} unitId={unitId} adverts={adverts} />);
+    await settle();
+    expect(adverts.banners[0]?.unitId).toBe(expected);
+  });
+
+  it("requests nothing without a unit for real adverts", async () => {
+    const adverts = new MemoryAdverts();
+    render(<LoomwiseAdBanner width={360} height={65} testAd={false} unitId="" adverts={adverts} />);
+    await settle();
+    expect(adverts.banners).toEqual([]);
+    expect(logs.lines).toEqual(["BannerAd failedToLoad: no advert unit is set"]);
+  });
+
+  it("logs the opening and closing of the advert", async () => {
+    let listener: BannerListener | null = null;
+    const adverts = {
+      loadBanner(_o: unknown, l: BannerListener) {
+        listener = l;
+        return { setFrame() {}, setVisible() {}, dispose() {} };
+      },
+    } as unknown as AdvertsPort;
+    render(<LoomwiseAdBanner width={360} height={65} testAd adverts={adverts} />);
+    await settle();
+    const l = listener as BannerListener | null;
+    l?.onOpened?.();
+    l?.onClosed?.();
+    expect(logs.lines).toEqual(["BannerAd onAdOpened.", "BannerAd onAdClosed."]);
+  });
+});

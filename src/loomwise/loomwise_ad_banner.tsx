@@ -1,0 +1,153 @@
+// The slot of a banner advert. The advert itself is native and drawn over the WebView at the slot's
+// place, so the slot tells it where it is, hides it while something covers the page, and removes it
+// when the slot goes, whether or not it has loaded.
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { AdvertsPort, BannerHandle } from "../platform/adverts";
+import { log } from "../platform/log";
+import { platform } from "../platform/platform";
+
+/** AdMob's published Android test banner unit. */
+export const TEST_BANNER_UNIT = "ca-app-pub-3940256099942544/6300978111";
+const AD_TYPE = "BannerAd";
+
+const LOADING_TEXT =
+  "Ad Loading... \n\nIf this takes a long time, you may have to check whether the ad is being covered from a parent widget. For example, a larger width than the device screen size or a large border radius encompassing the ad banner may stop ads from loading.\n\nIf a full-width banner is desired for your app, leave the width and height of the AdBanner widget empty. AdBanner will automaticallymatch the size of the banner to the device screen.";
+
+/** The production banner unit, a build setting (empty when not set). */
+export function bannerUnitIdSetting(): string {
+  const meta = import.meta as ImportMeta & { env?: Record<string, string | undefined> };
+  return meta.env?.VITE_KOVIRA_ADMOB_BANNER_UNIT ?? "";
+}
+
+/**
+ * True below a page that is not on top, or while an overlay covers the page. Providers nest: a slot
+ * is covered when any of them says so.
+ */
+export const AdBannerCoverContext = createContext(false);
+
+export function AdBannerCover({ covered, children }: { covered: boolean; children?: ReactNode }) {
+  const outer = useContext(AdBannerCoverContext);
+  return <AdBannerCoverContext.Provider value={outer || covered}>{children}</AdBannerCoverContext.Provider>;
+}
+
+export function LoomwiseAdBanner({
+  width,
+  height,
+  testAd,
+  unitId,
+  covered = false,
+  adverts,
+}: {
+  width: number;
+  height: number;
+  testAd: boolean;
+  unitId?: string;
+  /** Hides the native banner while true (in addition to any enclosing cover). */
+  covered?: boolean;
+  adverts?: AdvertsPort;
+}) {
+  const coveredAbove = useContext(AdBannerCoverContext);
+  const hidden = covered || coveredAbove;
+  const [loaded, setLoaded] = useState(false);
+  const [viewReady, setViewReady] = useState(false);
+  const handle = useRef<BannerHandle | null>(null);
+  const slot = useRef<HTMLDivElement>(null);
+  const request = useRef({ width, height, testAd, unitId, adverts });
+
+  // After the first frame: one load request for the slot's life.
+  useEffect(() => {
+    let mounted = true;
+    const r = request.current;
+    const w = Math.trunc(r.width);
+    const h = Math.trunc(r.height);
+    const unit = r.testAd ? TEST_BANNER_UNIT : (r.unitId ?? bannerUnitIdSetting());
+    if (!(w > 0) || !(h > 0) || unit === "") {
+      log(AD_TYPE, " failedToLoad: ", unit === "" ? "no advert unit is set" : `invalid size ${w}x${h}`);
+      return;
+    }
+    let banner: BannerHandle | null = null;
+    const drop = () => {
+      banner?.dispose();
+      banner = null;
+      handle.current = null;
+    };
+    banner = (r.adverts ?? platform().adverts).loadBanner(
+      { unitId: unit, width: w, height: h },
+      {
+        onLoaded() {
+          log(AD_TYPE, " loaded.");
+          if (mounted) setLoaded(true);
+        },
+        onFailedToLoad(error) {
+          log(AD_TYPE, " failedToLoad: ", error);
+          drop();
+        },
+        onOpened() {
+          log(AD_TYPE, " onAdOpened.");
+        },
+        onClosed() {
+          log(AD_TYPE, " onAdClosed.");
+        },
+      },
+    );
+    handle.current = banner;
+    banner.setVisible(false);
+    setViewReady(true);
+    return () => {
+      mounted = false;
+      // Also before it has loaded: a native banner with no slot would float over the next page.
+      drop();
+    };
+  }, []);
+
+  const showing = loaded && viewReady;
+
+  // Keeps the native banner on the slot's rectangle.
+  useLayoutEffect(() => {
+    const el = slot.current;
+    if (!showing || el === null) return;
+    const place = () => {
+      const r = el.getBoundingClientRect();
+      handle.current?.setFrame({ x: r.left, y: r.top, width: r.width, height: r.height });
+    };
+    place();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(place);
+    observer?.observe(el);
+    window.addEventListener("resize", place);
+    window.addEventListener("scroll", place, true);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener("resize", place);
+      window.removeEventListener("scroll", place, true);
+    };
+  }, [showing]);
+
+  useEffect(() => {
+    if (showing) handle.current?.setVisible(!hidden);
+  }, [showing, hidden]);
+
+  if (!showing) {
+    return (
+      <div
+        data-testid="ad-banner-loading"
+        style={{
+          boxSizing: "border-box",
+          width,
+          height,
+          background: "#000000",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          overflow: "hidden",
+        }}
+      >
+        <div style={{ padding: 8, color: "#FFFFFF", fontSize: 10, whiteSpace: "pre-wrap" }}>{LOADING_TEXT}</div>
+      </div>
+    );
+  }
+  return (
+    <div style={{ width: Math.trunc(width), height: Math.trunc(height), display: "flex", justifyContent: "center" }}>
+      <div ref={slot} data-testid="ad-banner-slot" style={{ width: "100%", height: "100%" }} />
+    </div>
+  );
+}
