@@ -40,6 +40,37 @@ function Probe(): ReactNode {
   return null;
 }
 
+let inactive: boolean | null = null;
+function Asker(): ReactNode {
+  inactive = useIsInactiveRootPage();
+  return null;
+}
+
+const firstFrames: string[] = [];
+function Counter(): ReactNode {
+  const [n, setN] = useState(0);
+  useEffect(() => {
+    firstFrames.push("counter");
+  }, []);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      n={n}
+    </button>
+  );
+}
+
+function Opener(): ReactNode {
+  const { overlays } = useLWContext();
+  return (
+    <button
+      type="button"
+      onClick={() => overlays.open(<p>chargement</p>, { placement: "centred", barrier: "blocking" })}
+    >
+      ouvrir
+    </button>
+  );
+}
+
 function mount(initialLocation = "/") {
   const notifier = new AppStateNotifier();
   const view = render(
@@ -125,11 +156,7 @@ describe("routing", () => {
     ["/", false],
     ["/?x=1", true],
   ])("a root page at %s is inactive: %s", (location, expected) => {
-    let inactive: boolean | null = null;
-    function Asker(): ReactNode {
-      inactive = useIsInactiveRootPage();
-      return null;
-    }
+    inactive = null;
     const notifier = new AppStateNotifier();
     notifier.update(nobody);
     notifier.stopShowingSplashImage();
@@ -146,18 +173,7 @@ describe("routing", () => {
   });
 
   it("a page below keeps its state, and its first-frame work does not run again on return", () => {
-    const firstFrames: string[] = [];
-    function Counter(): ReactNode {
-      const [n, setN] = useState(0);
-      useEffect(() => {
-        firstFrames.push("counter");
-      }, []);
-      return (
-        <button type="button" onClick={() => setN(n + 1)}>
-          n={n}
-        </button>
-      );
-    }
+    firstFrames.length = 0;
     const { nav } = mount();
     act(() => users.next(nobody));
     act(() => vi.advanceTimersByTime(1000));
@@ -175,17 +191,6 @@ describe("routing", () => {
   });
 
   it("Escape closes the top overlay first, then pops the page", () => {
-    function Opener(): ReactNode {
-      const { overlays } = useLWContext();
-      return (
-        <button
-          type="button"
-          onClick={() => overlays.open(<p>chargement</p>, { placement: "centred", barrier: "blocking" })}
-        >
-          ouvrir
-        </button>
-      );
-    }
     const { nav } = mount();
     act(() => users.next(nobody));
     act(() => vi.advanceTimersByTime(1000));

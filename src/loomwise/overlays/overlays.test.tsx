@@ -4,13 +4,24 @@ import type { Barrier, OverlayService } from "../lw_context";
 import { OverlayStack } from "./overlay_stack";
 import { alignmentStyle, createOverlayService, OverlayScope, useOverlaySelf, useOverlays } from "./overlays";
 
+let service: OverlayService | null = null;
+
+function Grab() {
+  service = useOverlays();
+  return <input aria-label="page field" />;
+}
+
+function Sheet() {
+  const self = useOverlaySelf<string>();
+  return (
+    <button type="button" onClick={() => self?.close("saved")}>
+      fermer
+    </button>
+  );
+}
+
 function setup() {
   const stack = new OverlayStack();
-  let service: OverlayService | null = null;
-  function Grab() {
-    service = useOverlays();
-    return <input aria-label="page field" />;
-  }
   render(
     <OverlayScope stack={stack}>
       <Grab />
@@ -156,14 +167,6 @@ describe("closing by handle", () => {
   });
 
   it("an overlay's content closes itself through useOverlaySelf", async () => {
-    function Sheet() {
-      const self = useOverlaySelf<string>();
-      return (
-        <button type="button" onClick={() => self?.close("saved")}>
-          fermer
-        </button>
-      );
-    }
     const { overlays } = setup();
     const handle = inAct(() => overlays.open<string>(<Sheet />, { placement: "bottom", barrier: "dimmed" }));
     act(() => fireEvent.click(screen.getByText("fermer")));
