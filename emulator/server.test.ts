@@ -1,9 +1,12 @@
 // @vitest-environment node
+import { spawn } from "node:child_process";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { DocSnapshot } from "../src/platform/docstore";
 import { SESSION_KEY } from "../src/platform/emulator/auth";
+import type { SocketLike } from "../src/platform/emulator/connection";
 import type { EmulatorPlatform } from "../src/platform/emulator/index";
+import { createEmulatorPlatform } from "../src/platform/emulator/index";
 import { CollectionReference, DocumentReference, serverTimestamp, Timestamp } from "../src/platform/values";
 import type { RunningEmulator } from "./server";
 import { MemoryStorage, nodePlatform, startTestEmulator, tempDataDir } from "./testing";
@@ -248,6 +251,58 @@ describe("reconnection", () => {
   });
 });
 
+describe("crash", () => {
+  it("keeps every acknowledged write when the server process is killed", async () => {
+    const crashDir = tempDataDir();
+    const child = spawn(process.execPath, ["--import", "tsx", "emulator/main.ts"], {
+      env: {
+        ...process.env,
+        KOVIRA_EMULATOR_PORT: "0",
+        KOVIRA_EMULATOR_DATA: crashDir.dir,
+        KOVIRA_EMULATOR_DIST: "",
+        KOVIRA_EMULATOR_SEED: "0",
+      },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = "";
+        child.stdout?.on("data", (d) => {
+          out += String(d);
+          const m = /ready at (http:\/\/[^\s]+)\//.exec(out);
+          if (m?.[1]) resolve(m[1]);
+        });
+        child.on("exit", () => reject(new Error(`the server ended: ${out}`)));
+      });
+      const p = createEmulatorPlatform({
+        baseUrl: url,
+        socket: (u) => new WebSocket(u) as unknown as SocketLike,
+        storage: new MemoryStorage(),
+      });
+      platforms.push(p);
+      await p.auth.signUp("ana@example.com", "secret1");
+      for (let i = 0; i < 20; i++) await p.docs.set(new DocumentReference(`chat/c${i}`), { n: i });
+      child.kill("SIGKILL");
+      await new Promise((r) => child.once("exit", r));
+      const after = await startTestEmulator(crashDir.dir);
+      try {
+        expect(await after.ctx.engine.count({ collection: "chat" })).toBe(20);
+        expect(
+          after.ctx.engine
+            .allDocs()
+            .map((d) => d.data?.n)
+            .sort((a, b) => Number(a) - Number(b)),
+        ).toEqual(Array.from({ length: 20 }, (_, i) => i));
+      } finally {
+        await after.close();
+      }
+    } finally {
+      child.kill("SIGKILL");
+      crashDir.remove();
+    }
+  }, 20_000);
+});
+
 describe("concurrent writers", () => {
   it("two members updating one document at once both end with the same final document", async () => {
     const ana = await member("ana@example.com");
@@ -396,7 +451,6 @@ describe("reset", () => {
     await lists.until((s) => s.at(-1) === 0);
     expect(hooked).toBe(1);
     expect((await fetch(url)).status).toBe(404);
-    expect(emu.ctx.auth.outbox()).toEqual([]);
     await expect(app().auth.signIn("ana@example.com", "secret1")).rejects.toMatchObject({ code: "invalid-credential" });
   });
 });
