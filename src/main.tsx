@@ -2,6 +2,7 @@
 import "./loomwise/global.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AppStateProvider, LWAppState } from "./app_state";
 import { initNotifications } from "./custom_code/actions/init_notifications";
 import { modePortrait } from "./custom_code/actions/mode_portrait";
 import { adMobRequestConsent, adMobUpdateRequestConfiguration } from "./loomwise/admob_util";
@@ -12,33 +13,28 @@ import { runStartup } from "./loomwise/nav/startup";
 import { log } from "./platform/log";
 import { installPlatform, loadPlatform } from "./platform/platform";
 
-// Stands in for the app state until the persisted one is wired in: it only receives the token.
-const appState = {
-  deviceToken: "",
-  async initializePersistedState() {},
-  update(change: () => void) {
-    change();
-  },
-};
-
 function startLocation(): string {
   return `${window.location.pathname}${window.location.search}`;
 }
 
-runStartup<typeof appState>({
+runStartup<LWAppState>({
   initFirebase: async () => installPlatform(await loadPlatform()),
   modePortrait,
   initializeTheme: () => LoomwiseTheme.initialize(),
   adMobRequestConsent,
   adMobUpdateRequestConfiguration,
-  appState: () => appState,
+  appState: () => LWAppState.instance(),
   initNotifications,
-  runApp: () => {
+  runApp: (appState) => {
     const root = document.getElementById("root");
     if (root === null) throw new Error("no #root element");
     createRoot(root).render(
       <StrictMode>
-        <MyApp auth={platformAuthSources()} initialLocation={startLocation()} />
+        <MyApp
+          auth={platformAuthSources()}
+          initialLocation={startLocation()}
+          wrap={(pages) => <AppStateProvider appState={appState}>{pages}</AppStateProvider>}
+        />
       </StrictMode>,
     );
   },
