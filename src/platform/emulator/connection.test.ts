@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { EmulatorConnection, type SocketLike, socketUrl } from "./connection";
+
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  sent: Record<string, unknown>[] = [];
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  send(data: string) {
+    this.sent.push(JSON.parse(data));
+  }
+  close() {
+    this.drop();
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  receive(frame: unknown) {
+    this.onmessage?.({ data: typeof frame === "string" ? frame : JSON.stringify(frame) });
+  }
+}
+
+function setup() {
+  const sockets: FakeSocket[] = [];
+  const conn = new EmulatorConnection("ws://x/ws", () => {
+    const s = new FakeSocket();
+    sockets.push(s);
+    return s;
+  });
+  return { conn, sockets, last: () => sockets[sockets.length - 1] as FakeSocket };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the emulator connection", () => {
+  it.each([
+    ["http://127.0.0.1:9399", "ws://127.0.0.1:9399/ws"],
+    ["https://example.test/base/", "wss://example.test/ws"],
+  ])("derives the socket address of %s", (base, expected) => {
+    expect(socketUrl(base)).toBe(expected);
+  });
+
+  it("sends what waited for the socket once it opens, the caller first", async () => {
+    const { conn, last } = setup();
+    conn.setIdToken("tok");
+    const r = conn.request({ op: "count", query: { collection: "chat" } });
+    expect(last().sent).toEqual([]);
+    last().open();
+    expect(last().sent.map((f) => f.op)).toEqual(["auth", "count"]);
+    last().receive({ id: last().sent[1]?.id, ok: true, result: 3 });
+    await expect(r).resolves.toBe(3);
+  });
+
+  it("fails requests in flight when the socket drops, and sets live queries up again on reconnect", async () => {
+    vi.useFakeTimers();
+    const { conn, sockets, last } = setup();
+    const frames: unknown[] = [];
+    conn.subscribe(
+      { op: "listen", query: { collection: "chat" } },
+      { onFrame: (f) => frames.push(f), onError: () => {} },
+    );
+    last().open();
+    const r = conn.request({ op: "getDoc", path: "chat/a" });
+    last().drop();
+    await expect(r).rejects.toMatchObject({ name: "DocStoreError", code: "unavailable" });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(sockets).toHaveLength(2);
+    last().open();
+    const listen = last().sent.find((f) => f.op === "listen");
+    expect(listen).toBeDefined();
+    last().receive({ sub: listen?.id, docs: [] });
+    expect(frames).toHaveLength(1);
+    conn.close();
+  });
+
+  it.each([
+    ["text that is not JSON", "{oops"],
+    ["a list", "[1]"],
+    ["an answer to nobody", { id: 999, ok: true }],
+    ["a push without a title", { push: { body: "x" } }],
+    ["a frame for an unknown subscription", { sub: 42, docs: [] }],
+  ])("ignores %s from the server", (_, frame) => {
+    const { conn, last } = setup();
+    const pushes: unknown[] = [];
+    conn.onPush((p) => pushes.push(p));
+    last().open();
+    expect(() => last().receive(frame)).not.toThrow();
+    expect(pushes).toEqual([]);
+    conn.close();
+  });
+
+  it("turns a refused listen into an error of that subscription", () => {
+    const { conn, last } = setup();
+    const errors: unknown[] = [];
+    conn.subscribe({ op: "listen", query: {} }, { onFrame: () => {}, onError: (e) => errors.push(e) });
+    last().open();
+    const id = last().sent[0]?.id;
+    last().receive({ id, ok: false, error: { code: "invalid-argument", message: "bad query" } });
+    expect(errors).toEqual([{ code: "invalid-argument", message: "bad query" }]);
+  });
+
+  it("passes pushes on with only their text data", () => {
+    const { conn, last } = setup();
+    const pushes: unknown[] = [];
+    conn.onPush((p) => pushes.push(p));
+    last().open();
+    last().receive({ push: { title: "KOVIRA", body: "Salut", data: { a: "1", b: 2 } } });
+    expect(pushes).toEqual([{ title: "KOVIRA", body: "Salut", data: { a: "1" } }]);
+  });
+});
