@@ -381,6 +381,29 @@ describe("malformed frames", () => {
   });
 });
 
+describe("browser origins", () => {
+  it.each([
+    ["http://127.0.0.1:5173", true],
+    ["http://localhost:9399", true],
+    ["capacitor://localhost", true],
+    ["https://evil.example", false],
+    ["http://127.0.0.1.evil.example", false],
+    ["null", false],
+  ])("lets a page of %s read the accounts endpoints and open the socket: %s", async (origin, allowed) => {
+    const res = await fetch(`${emu.ctx.baseUrl}/auth/outbox`, { headers: { Origin: origin } });
+    expect(res.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
+    const opened = await new Promise<boolean>((resolve) => {
+      const ws = new WebSocket(`${emu.ctx.baseUrl.replace("http", "ws")}/ws`, { origin });
+      ws.once("open", () => {
+        ws.close();
+        resolve(true);
+      });
+      ws.once("error", () => resolve(false));
+    });
+    expect(opened).toBe(allowed);
+  });
+});
+
 describe("pushes", () => {
   it("reach every open app of the addressee as a shown notification, and nobody else", async () => {
     const ana = await member("ana@example.com");

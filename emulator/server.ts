@@ -14,6 +14,7 @@ import type { EmulatorContext, EmulatorModule } from "./context";
 import { openDatabase } from "./db";
 import { mountFileRoutes } from "./file-routes";
 import { Files } from "./files";
+import { corsOrigin, isAllowedOrigin } from "./origins";
 import { attachPersistence, clearDocuments } from "./persist";
 import { SocketHub } from "./socket";
 import { mountStatic } from "./static";
@@ -107,8 +108,9 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     onError(e);
     return c.json(errorBody("internal", "internal error"), 500);
   });
-  app.use("/auth/*", cors());
-  app.use("/files/*", cors({ origin: "*", allowHeaders: ["Authorization", "Content-Type"], maxAge: 600 }));
+  const localCors = cors({ origin: corsOrigin, allowHeaders: ["Authorization", "Content-Type"], maxAge: 600 });
+  app.use("/auth/*", localCors);
+  app.use("/files/*", localCors);
   mountAuthRoutes(app, accounts, (uid) => hub.signOutEverywhere(uid));
   mountFileRoutes(app, files, accounts);
   for (const mod of opts.services ?? []) await mod(app, ctx);
@@ -122,6 +124,10 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     const path = (req.url ?? "").split("?")[0];
     if (path !== SOCKET_PATH) {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
+      return;
+    }
+    if (!isAllowedOrigin(req.headers.origin)) {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
       return;
     }
     socket.on("error", () => socket.destroy());
