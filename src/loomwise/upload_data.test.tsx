@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MediaPort, PickedMedia } from "../platform/media";
+import { createMemoryPlatform } from "../platform/memory";
+import { installPlatform } from "../platform/platform";
 import { Clock } from "./clock";
 import type { LWContext, OverlayHandle, SnackBar } from "./lw_context";
 import {
@@ -212,6 +214,16 @@ describe("selectMedia", () => {
   it("refuses a pick that came without contents", async () => {
     useDeps(fakeMedia({ pickOne: vi.fn(async () => ({ name: "a.jpg" }) as unknown as PickedMedia) }));
     await expect(selectMedia({ mediaSource: MediaSource.camera })).rejects.toThrow(/without its contents/);
+  });
+
+  it("takes the picker and the signed-in member from the installed platform by default", async () => {
+    const p = createMemoryPlatform();
+    installPlatform(p);
+    const user = await p.auth.signUp("membre@example.test", "secret-pass");
+    p.media.queueOne(picked("selfie.jpg"));
+    restore.push(setMediaDependencies({ blurHash: async () => null }));
+    const files = await selectMedia({ mediaSource: MediaSource.camera });
+    expect(files?.[0]?.storagePath).toBe(`users/${user.uid}/uploads/${T}.jpg`);
   });
 
   it("opens no picker without a signed-in member", async () => {

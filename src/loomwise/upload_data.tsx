@@ -87,13 +87,11 @@ export function blurHashOffThread(bytes: Uint8Array): Promise<string | null> {
 
 let deps: MediaDependencies = {
   media: () => platform().media,
-  currentUserUid: () => {
-    throw new Error("no source of the signed-in member's uid is set (setMediaDependencies)");
-  },
+  currentUserUid: () => platform().auth.currentUser()?.uid ?? "",
   blurHash: blurHashOffThread,
 };
 
-/** Replaces some of the dependencies (start-up wires the uid; tests fake all); returns a restore function. */
+/** Replaces some of the dependencies (tests, the controls page); returns a restore function. */
 export function setMediaDependencies(next: Partial<MediaDependencies>): () => void {
   const previous = deps;
   deps = { ...deps, ...next };
