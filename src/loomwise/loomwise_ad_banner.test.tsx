@@ -4,6 +4,10 @@ import type { AdvertsPort, BannerListener } from "../platform/adverts";
 import { captureLogs } from "../platform/log";
 import { MemoryAdverts } from "../platform/memory/adverts";
 import { AdBannerCover, LoomwiseAdBanner, TEST_BANNER_UNIT } from "./loomwise_ad_banner";
+import type { PageEntry } from "./nav/navigator";
+import { PageContext } from "./nav/page_context";
+import { OverlayStack } from "./overlays/overlay_stack";
+import { OverlayScope } from "./overlays/overlays";
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
@@ -72,6 +76,32 @@ describe("LoomwiseAdBanner", () => {
     view.rerender(slot(false, false));
     expect(visible()).toBe(true);
     view.rerender(slot(false, true));
+    expect(visible()).toBe(false);
+  });
+
+  it("hides the banner while its page has an overlay open, or is not the page on top", async () => {
+    const adverts = new MemoryAdverts();
+    const stack = new OverlayStack();
+    const entry = { key: "p1", name: "Matches" } as unknown as PageEntry;
+    const page = (isTop: boolean) => (
+      <PageContext.Provider value={{ entry, isTop }}>
+        <OverlayScope stack={stack}>
+          <LoomwiseAdBanner width={360} height={65} testAd adverts={adverts} />
+        </OverlayScope>
+      </PageContext.Provider>
+    );
+    const view = render(page(true));
+    await settle();
+    const visible = () => adverts.banners[0]?.visible;
+    expect(visible()).toBe(true);
+    let sheet: ReturnType<OverlayStack["open"]> | undefined;
+    act(() => {
+      sheet = stack.open("menu", { placement: "sidePanel", barrier: "dimmed" });
+    });
+    expect(visible()).toBe(false);
+    act(() => sheet?.close());
+    expect(visible()).toBe(true);
+    view.rerender(page(false));
     expect(visible()).toBe(false);
   });
 

@@ -1,10 +1,22 @@
 // The slot of a banner advert. The advert itself is native and drawn over the WebView at the slot's
 // place, so the slot tells it where it is, hides it while something covers the page, and removes it
 // when the slot goes, whether or not it has loaded.
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { AdvertsPort, BannerHandle } from "../platform/adverts";
 import { log } from "../platform/log";
 import { platform } from "../platform/platform";
+import { useIsTopPage } from "./nav/page_context";
+import type { OverlayStack } from "./overlays/overlay_stack";
+import { useOverlayStack } from "./overlays/overlays";
 
 /** AdMob's published Android test banner unit. */
 export const TEST_BANNER_UNIT = "ca-app-pub-3940256099942544/6300978111";
@@ -20,14 +32,24 @@ export function bannerUnitIdSetting(): string {
 }
 
 /**
- * True below a page that is not on top, or while an overlay covers the page. Providers nest: a slot
- * is covered when any of them says so.
+ * Says that something the slot cannot see covers it. The slot already hides below a page that is not
+ * on top and while its page has an overlay open; providers nest, and any of them covering is enough.
  */
 export const AdBannerCoverContext = createContext(false);
 
 export function AdBannerCover({ covered, children }: { covered: boolean; children?: ReactNode }) {
   const outer = useContext(AdBannerCoverContext);
   return <AdBannerCoverContext.Provider value={outer || covered}>{children}</AdBannerCoverContext.Provider>;
+}
+
+const noStack = () => () => {};
+
+function useHasOverlay(stack: OverlayStack | null): boolean {
+  return useSyncExternalStore(
+    stack?.subscribe ?? noStack,
+    () => (stack?.overlays.length ?? 0) > 0,
+    () => false,
+  );
 }
 
 export function LoomwiseAdBanner({
@@ -47,7 +69,9 @@ export function LoomwiseAdBanner({
   adverts?: AdvertsPort;
 }) {
   const coveredAbove = useContext(AdBannerCoverContext);
-  const hidden = covered || coveredAbove;
+  const onTop = useIsTopPage();
+  const overlayOpen = useHasOverlay(useOverlayStack());
+  const hidden = covered || coveredAbove || !onTop || overlayOpen;
   const [loaded, setLoaded] = useState(false);
   const [viewReady, setViewReady] = useState(false);
   const handle = useRef<BannerHandle | null>(null);
