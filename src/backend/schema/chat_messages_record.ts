@@ -1,0 +1,84 @@
+// One message of a conversation: "chat_messages"/{id}.
+import type { Observable } from "rxjs";
+import type { DocSnapshot } from "../../platform/docstore";
+import { CollectionReference, type DocumentReference, type FieldValueSentinel } from "../../platform/values";
+import { type AppMap, mapToFirestore } from "./util/firestore_util";
+import {
+  checkField,
+  documentOnce,
+  documentStream,
+  FirestoreRecord,
+  readBool,
+  readDate,
+  readRef,
+  readString,
+  recordFromSnapshot,
+  withoutNone,
+} from "./util/schema_util";
+
+export class ChatMessagesRecord extends FirestoreRecord {
+  /** The author. */
+  readonly user: DocumentReference | null;
+  readonly timestamp: Date | null;
+  /** Download link of a photo message; "" in a text message. */
+  readonly image: string;
+  readonly text: string;
+  readonly deleted: boolean;
+  /** The addressee opened the view-once photo. */
+  readonly ouvert: boolean;
+
+  protected get recordName(): string {
+    return "ChatMessagesRecord";
+  }
+
+  constructor(data: AppMap, reference: DocumentReference) {
+    super(reference, data);
+    this.user = readRef(data, "user", "user");
+    checkField((d, k) => readRef(d, k, "chat"), data, "chat_user");
+    this.timestamp = readDate(data, "timestamp");
+    this.image = readString(data, "image") ?? "";
+    this.text = readString(data, "text") ?? "";
+    this.deleted = readBool(data, "deleted") ?? false;
+    this.ouvert = readBool(data, "ouvert") ?? false;
+  }
+
+  static get collection(): CollectionReference {
+    return new CollectionReference("chat_messages");
+  }
+
+  static fromSnapshot(snapshot: DocSnapshot): ChatMessagesRecord {
+    return recordFromSnapshot(snapshot, (data, ref) => new ChatMessagesRecord(data, ref));
+  }
+
+  static getDocument(ref: DocumentReference): Observable<ChatMessagesRecord> {
+    return documentStream(ref, ChatMessagesRecord.fromSnapshot);
+  }
+
+  static getDocumentOnce(ref: DocumentReference): Promise<ChatMessagesRecord> {
+    return documentOnce(ref, ChatMessagesRecord.fromSnapshot);
+  }
+}
+
+export interface ChatMessagesRecordFields {
+  user?: DocumentReference | null;
+  chatUser?: DocumentReference | null;
+  timestamp?: Date | FieldValueSentinel | null;
+  image?: string | null;
+  text?: string | null;
+  deleted?: boolean | null;
+  ouvert?: boolean | null;
+}
+
+export function createChatMessagesRecordData(f: ChatMessagesRecordFields = {}) {
+  return mapToFirestore(
+    withoutNone([
+      ["user", f.user],
+      ["chat_user", f.chatUser],
+      ["timestamp", f.timestamp],
+      ["image", f.image],
+      ["text", f.text],
+      ["deleted", f.deleted],
+      ["ouvert", f.ouvert],
+    ]),
+  );
+}
