@@ -1,3 +1,4 @@
+import type { Observable } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DocStoreError } from "../platform/docstore";
 import { captureLogs } from "../platform/log";
@@ -32,10 +33,10 @@ beforeEach(() => {
 });
 afterEach(() => logs.stop());
 
-function collect<T>(obs: { subscribe: (o: { next: (v: T) => void; error: (e: unknown) => void }) => unknown }) {
+function collect<T>(obs: Observable<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
-  const sub = obs.subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) }) as { unsubscribe(): void };
+  const sub = obs.subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) });
   return { values, errors, sub };
 }
 
