@@ -37,3 +37,13 @@ describe("timestamps", () => {
     }
   });
 });
+
+describe("timestamps from fractional milliseconds", () => {
+  it.each([
+    [999.9999999, 1, 0],
+    [-0.0000001, 0, 0],
+    [1.5, 0, 1_500_000],
+  ])("%s ms gives %s s and %s ns", (ms, seconds, nanoseconds) => {
+    expect(Timestamp.fromMillis(ms)).toEqual(new Timestamp(seconds, nanoseconds));
+  });
+});

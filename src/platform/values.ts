@@ -82,8 +82,14 @@ export class Timestamp {
     }
   }
   static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+    let seconds = Math.floor(ms / 1000);
+    let nanoseconds = Math.round((ms - seconds * 1000) * 1e6);
+    // A fraction just below a whole second rounds up to it: carry instead of overflowing.
+    if (nanoseconds >= 1e9) {
+      seconds += 1;
+      nanoseconds -= 1e9;
+    }
+    return new Timestamp(seconds, nanoseconds);
   }
   static fromDate(d: Date): Timestamp {
     return Timestamp.fromMillis(d.getTime());
