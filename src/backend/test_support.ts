@@ -2,9 +2,17 @@
 // and a small file store that records what it holds.
 import { DocEngine } from "../platform/engine/engine";
 import type { FileStore } from "../platform/filestore";
-import { FileStoreError } from "../platform/filestore";
 import { MemoryAuth, type MemoryAuthOptions } from "../platform/memory/auth";
 import { installPlatform, type Platform } from "../platform/platform";
+
+class TestFileError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 export class TestFileStore implements FileStore {
   readonly objects = new Map<string, { bytes: Uint8Array; contentType: string | undefined }>();
@@ -20,9 +28,9 @@ export class TestFileStore implements FileStore {
   async deleteByUrl(url: string): Promise<void> {
     if (this.failWith) throw this.failWith;
     const m = /^https:\/\/files\.test\/([^?]+)\?token=t$/.exec(url);
-    if (!m?.[1]) throw new FileStoreError("invalid-url", "not a download link");
+    if (!m?.[1]) throw new TestFileError("invalid-url", "not a download link");
     const path = decodeURIComponent(m[1]);
-    if (!this.objects.delete(path)) throw new FileStoreError("object-not-found", "no such object");
+    if (!this.objects.delete(path)) throw new TestFileError("object-not-found", "no such object");
   }
 }
 
