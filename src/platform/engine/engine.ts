@@ -194,9 +194,14 @@ export class DocEngine implements DocStore {
 
   private run(q: NormalQuery): { path: string; data: DocumentData }[] {
     const found: { path: string; data: DocumentData }[] = [];
-    for (const [colPath, docs] of this.collections) {
-      if (!readsCollection(q, colPath)) continue;
+    const scan = (docs: Map<string, DocumentData>) => {
       for (const [path, data] of docs) if (docMatches(q, path, data)) found.push({ path, data });
+    };
+    if (!q.group) {
+      const docs = this.collections.get(q.collection);
+      if (docs) scan(docs);
+    } else {
+      for (const [colPath, docs] of this.collections) if (readsCollection(q, colPath)) scan(docs);
     }
     found.sort((a, b) => compareDocs(q, a, b));
     return q.limit === null ? found : found.slice(0, q.limit);

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { Query, WriteOp } from "../docstore";
 import { DocumentReference, deleteField, GeoPoint, serverTimestamp, Timestamp } from "../values";
@@ -10,7 +11,7 @@ describe("value codec", () => {
   it.each<[string, unknown, unknown?]>([
     ["text", "é 😊"],
     ["numbers", [0, -1.5, 42]],
-    ["special numbers", [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY]],
+    ["special numbers", [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, -0]],
     ["booleans and null", [true, false, null]],
     ["a timestamp", new Timestamp(1_700_000_000, 999_999_999)],
     ["a date, which comes back as a timestamp", new Date(1_234_567), Timestamp.fromMillis(1_234_567)],
@@ -121,5 +122,34 @@ describe("write codec", () => {
     ["something that is not an object", "delete user/a"],
   ])("refuses %s", (_l, wire) => {
     expect(() => decodeWrite(wire)).toThrow(expect.objectContaining({ code: "invalid-argument" }));
+  });
+});
+
+describe("value codec on generated values", () => {
+  const key = fc.oneof(fc.constantFrom("$type", "value", "__proto__", "a.b", "path"), fc.string({ maxLength: 4 }));
+  const leaf = fc.oneof(
+    fc.constant(null),
+    fc.boolean(),
+    fc.double(),
+    fc.string({ maxLength: 6 }),
+    fc
+      .tuple(fc.integer({ min: -1e10, max: 1e10 }), fc.integer({ min: 0, max: 999_999_999 }))
+      .map(([s, n]) => new Timestamp(s, n)),
+    fc
+      .tuple(fc.double({ min: -90, max: 90, noNaN: true }), fc.double({ min: -180, max: 180, noNaN: true }))
+      .map(([a, b]) => new GeoPoint(a, b)),
+    fc.constantFrom(new DocumentReference("user/u1"), new DocumentReference("chat/c/x/y")),
+  );
+  const { value } = fc.letrec((tie) => ({
+    value: fc.oneof({ depthSize: "small" }, leaf, fc.array(tie("value"), { maxLength: 3 }), tie("map")),
+    map: fc.dictionary(key, tie("value"), { maxKeys: 3 }),
+  }));
+
+  it("gives back what it was given, through JSON", () => {
+    fc.assert(
+      fc.property(value, (v) => {
+        expect(overWire(v)).toEqual(v);
+      }),
+    );
   });
 });

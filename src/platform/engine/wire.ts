@@ -17,6 +17,12 @@ import {
 import { MAX_DEPTH, putKey } from "./values_ops";
 
 const TAG = "$type";
+const SPECIAL_NUMBERS = new Map([
+  ["NaN", Number.NaN],
+  ["Infinity", Number.POSITIVE_INFINITY],
+  ["-Infinity", Number.NEGATIVE_INFINITY],
+  ["-0", -0],
+]);
 /** Deeper than any stored value may be, so stored values always fit, but bounded for hostile input. */
 const MAX_WIRE_DEPTH = MAX_DEPTH + 4;
 
@@ -28,6 +34,8 @@ export function encodeValue(v: unknown, depth = 0): unknown {
   if (depth > MAX_WIRE_DEPTH) throw bad("nested too deeply");
   if (v === null || typeof v === "string" || typeof v === "boolean") return v;
   if (typeof v === "number") {
+    // JSON has no NaN, infinities or negative zero.
+    if (Object.is(v, -0)) return { [TAG]: "number", value: "-0" };
     if (Number.isFinite(v)) return v;
     return { [TAG]: "number", value: String(v) };
   }
@@ -92,9 +100,8 @@ function decodeTagged(v: Record<string, unknown>, depth: number): unknown {
       }
     case "number": {
       only(2);
-      const n =
-        v.value === "NaN" ? Number.NaN : v.value === "Infinity" ? Infinity : v.value === "-Infinity" ? -Infinity : null;
-      if (n === null) throw bad("unknown special number");
+      const n = typeof v.value === "string" ? SPECIAL_NUMBERS.get(v.value) : undefined;
+      if (n === undefined) throw bad("unknown special number");
       return n;
     }
     case "serverTimestamp":
