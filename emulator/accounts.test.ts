@@ -40,8 +40,8 @@ function codeOf(link: string): string {
 
 describe("sign-up and sign-in", () => {
   it.each([
-    ["", "secret1", "missing-email"],
-    ["   ", "secret1", "missing-email"],
+    ["", "secret1", "invalid-email"],
+    ["   ", "secret1", "invalid-email"],
     ["not-an-address", "secret1", "invalid-email"],
     ["a@b", "secret1", "invalid-email"],
     ["ana@example.com", "", "missing-password"],

@@ -92,8 +92,9 @@ function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function checkEmail(email: unknown): string {
-  if (typeof email !== "string" || email.trim() === "") throw new AccountError("missing-email");
+/** An empty address is "missing-email" for a reset mail but "invalid-email" for sign-up and sign-in. */
+function checkEmail(email: unknown, emptyCode: "missing-email" | "invalid-email" = "invalid-email"): string {
+  if (typeof email !== "string" || email.trim() === "") throw new AccountError(emptyCode);
   const e = email.trim();
   if (e.length > MAX_EMAIL || !EMAIL.test(e)) throw new AccountError("invalid-email");
   return e;
@@ -302,7 +303,7 @@ export class Accounts {
 
   /** Accepted for unknown addresses too, so that it tells nothing about who has an account. */
   sendPasswordReset(email: unknown): void {
-    const e = checkEmail(email);
+    const e = checkEmail(email, "missing-email");
     const row = this.rowByEmail(e);
     if (row) this.mail(row.uid, row.email, "reset");
   }
