@@ -1,6 +1,7 @@
 // The adapters of the emulator build: documents, accounts and files against the local emulator,
 // pushes arriving over its socket, and the browser's own means for the device-side ports.
 import { createFetchHttp } from "../browser/http";
+import { createBrowserMedia } from "../browser/media";
 import type { Platform } from "../platform";
 import { settings } from "../settings";
 import { EmulatorAuth, type FetchLike, type KeyValueStorage } from "./auth";
@@ -68,7 +69,7 @@ export function createEmulatorPlatform(options: EmulatorPlatformOptions = {}): E
     http: o.http ?? createFetchHttp(),
     prefs: o.prefs ?? storagePreferences(storage),
     device: o.device ?? browserDevice(),
-    media: o.media ?? browserMedia(),
+    media: o.media ?? (typeof document !== "undefined" ? createBrowserMedia() : browserMedia()),
     audio: o.audio ?? browserAudio(),
     adverts: o.adverts ?? noAdverts(),
     dispose() {

@@ -124,6 +124,7 @@ export function browserDevice(): DevicePort {
   };
 }
 
+/** Where there is no page to pick files from (Node). */
 export function browserMedia(): MediaPort {
   return {
     async pickOne() {
