@@ -3,22 +3,24 @@ import "./loomwise/global.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppStateProvider, LWAppState } from "./app_state";
+import { initFirebase } from "./backend/firebase/firebase_config";
 import { initNotifications } from "./custom_code/actions/init_notifications";
 import { modePortrait } from "./custom_code/actions/mode_portrait";
 import { adMobRequestConsent, adMobUpdateRequestConfiguration } from "./loomwise/admob_util";
 import { LoomwiseTheme } from "./loomwise/loomwise_theme";
-import { platformAuthSources } from "./loomwise/nav/auth_source";
+import { dataLayerAuthSources } from "./loomwise/nav/auth_source";
 import { MyApp } from "./loomwise/nav/my_app";
 import { runStartup } from "./loomwise/nav/startup";
 import { log } from "./platform/log";
-import { installPlatform, loadPlatform } from "./platform/platform";
 
 function startLocation(): string {
   return `${window.location.pathname}${window.location.search}`;
 }
 
 runStartup<LWAppState>({
-  initFirebase: async () => installPlatform(await loadPlatform()),
+  initFirebase: async () => {
+    await initFirebase();
+  },
   modePortrait,
   initializeTheme: () => LoomwiseTheme.initialize(),
   adMobRequestConsent,
@@ -31,7 +33,7 @@ runStartup<LWAppState>({
     createRoot(root).render(
       <StrictMode>
         <MyApp
-          auth={platformAuthSources()}
+          auth={dataLayerAuthSources()}
           initialLocation={startLocation()}
           wrap={(pages) => <AppStateProvider appState={appState}>{pages}</AppStateProvider>}
         />

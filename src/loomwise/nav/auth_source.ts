@@ -1,8 +1,7 @@
-// The three authentication streams the root view listens to. Until the data layer's streams are
-// wired in, they come straight from the auth port.
-import { Observable } from "rxjs";
-import type { AuthUser } from "../../platform/auth";
-import { platform } from "../../platform/platform";
+// The three authentication streams the root view listens to, from the data layer.
+import type { Observable } from "rxjs";
+import { authenticatedUserStream, jwtTokenStream } from "../../auth/firebase_auth/auth_util";
+import { koviraFirebaseUserStream } from "../../auth/firebase_auth/firebase_user_provider";
 import type { AuthEventUser } from "./app_state_notifier";
 
 export interface AuthSources {
@@ -14,15 +13,10 @@ export interface AuthSources {
   readonly jwtTokenStream: Observable<unknown>;
 }
 
-function authEvent(user: AuthUser | null): AuthEventUser {
-  return { uid: user?.uid ?? null, loggedIn: user !== null };
-}
-
-export function platformAuthSources(): AuthSources {
-  const auth = () => platform().auth;
+export function dataLayerAuthSources(): AuthSources {
   return {
-    userStream: new Observable<AuthEventUser>((sub) => auth().onAuthStateChanged((u) => sub.next(authEvent(u)))),
-    authenticatedUserStream: new Observable<unknown>(() => () => {}),
-    jwtTokenStream: new Observable<unknown>((sub) => auth().onIdTokenChanged((u) => sub.next(u !== null))),
+    userStream: koviraFirebaseUserStream(),
+    authenticatedUserStream: authenticatedUserStream(),
+    jwtTokenStream: jwtTokenStream(),
   };
 }
