@@ -1,0 +1,37 @@
+// Short sounds of the bundled assets on an HTMLAudioElement. A sound that cannot play (no audio
+// output, autoplay refused) is skipped: the action it accompanies goes on.
+import type { AudioPlayer, AudioPort } from "../audio";
+
+/** The address of a bundled asset such as "assets/audios/pop-2.mp3". */
+export function assetUrl(asset: string, base: string): string {
+  const clean = asset.replace(/^\/+/, "");
+  if (clean.split("/").some((s) => s === ".." || s === "") || /^[a-z][a-z0-9+.-]*:/i.test(clean)) {
+    throw new Error("not a bundled asset");
+  }
+  return `${base.endsWith("/") ? base : `${base}/`}${clean}`;
+}
+
+function baseUrl(): string {
+  const meta = import.meta as ImportMeta & { env?: { BASE_URL?: string } };
+  return meta.env?.BASE_URL ?? "/";
+}
+
+export function createElementAudio(make: (src: string) => HTMLAudioElement = (src) => new Audio(src)): AudioPort {
+  return {
+    createPlayer(): AudioPlayer {
+      let el: HTMLAudioElement | null = null;
+      return {
+        async play(asset) {
+          const src = assetUrl(asset, baseUrl());
+          el?.pause();
+          el = make(src);
+          await el.play().catch(() => {});
+        },
+        dispose() {
+          el?.pause();
+          el = null;
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,41 @@
+// The device-side ports of the production build: native plugins on the phone, and in a browser
+// what the emulator build does there (or the plugin's own web implementation where it has one).
+import { Capacitor } from "@capacitor/core";
+import { createFetchHttp } from "../browser/http";
+import { createBrowserMedia } from "../browser/media";
+import { noAdverts } from "../emulator/local";
+import type { Platform } from "../platform";
+import { createNativeAdverts } from "./adverts";
+import { createElementAudio } from "./audio";
+import { createNativeDevice, createWebDevice } from "./device";
+import { createGeocoder } from "./geocoder";
+import { createNativeHttp } from "./http";
+import { createNativeMedia } from "./media";
+import { createCapacitorPreferences } from "./preferences";
+import { CapacitorLocalNotifications, createNativePush, createWebPush } from "./push";
+import { deviceSettings } from "./settings";
+
+export type DevicePorts = Omit<Platform, "docs" | "auth" | "files">;
+
+export interface DevicePortsOptions {
+  /** Whether the app runs inside the native shell; asked of Capacitor by default. */
+  native?: boolean;
+  geocoderUrl?: string;
+}
+
+export function createDevicePorts(options: DevicePortsOptions = {}): DevicePorts {
+  const native = options.native ?? Capacitor.isNativePlatform();
+  const http = native ? createNativeHttp() : createFetchHttp();
+  const geocode = createGeocoder(http, options.geocoderUrl ?? deviceSettings().geocoderUrl);
+  return {
+    http,
+    prefs: createCapacitorPreferences(),
+    device: native ? createNativeDevice(geocode) : createWebDevice(geocode),
+    media: native ? createNativeMedia() : createBrowserMedia(),
+    push: native ? createNativePush() : createWebPush(),
+    notifications: new CapacitorLocalNotifications(),
+    audio: createElementAudio(),
+    // The plugin's web part answers "consent required" forever, which would loop the form.
+    adverts: native ? createNativeAdverts() : noAdverts(),
+  };
+}
