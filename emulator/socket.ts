@@ -226,22 +226,29 @@ export class SocketHub {
         if (conn.subs.has(id)) throw new FrameError("invalid-argument", "subscription id already in use");
         if (conn.subs.size >= MAX_SUBSCRIPTIONS) throw new FrameError("invalid-argument", "too many subscriptions");
         const entry = { stop: () => {}, last: null as string | null };
-        const emit = (frame: ServerFrame) => {
-          const text = JSON.stringify(frame);
-          if (text === entry.last) return;
-          entry.last = text;
-          this.send(conn, frame);
+        // These run inside the engine's notification of a write: a throw there would be raised
+        // again outside any handler and end the process, so it is reported here instead.
+        const emit = (make: () => ServerFrame) => {
+          try {
+            const frame = make();
+            const text = JSON.stringify(frame);
+            if (text === entry.last) return;
+            entry.last = text;
+            this.send(conn, frame);
+          } catch (e) {
+            this.opts.onInternalError?.(e);
+          }
         };
-        const onError = (e: Error) => emit({ sub: id, error: wireError(e) });
+        const onError = (e: Error) => emit(() => ({ sub: id, error: wireError(e) }));
         // The client files snapshots under the request id, so the first may come before the answer.
         conn.subs.set(id, entry);
         try {
           if (f.op === "listen") {
             const q = query(f.query);
-            entry.stop = engine.listen(q, (docs) => emit({ sub: id, docs: docs.map(encodeSnap) }), onError);
+            entry.stop = engine.listen(q, (docs) => emit(() => ({ sub: id, docs: docs.map(encodeSnap) })), onError);
           } else {
             const ref = docRef(f.path);
-            entry.stop = engine.listenDoc(ref, (doc) => emit({ sub: id, doc: encodeSnap(doc) }), onError);
+            entry.stop = engine.listenDoc(ref, (doc) => emit(() => ({ sub: id, doc: encodeSnap(doc) })), onError);
           }
         } catch (e) {
           conn.subs.delete(id);
