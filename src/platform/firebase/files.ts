@@ -27,8 +27,8 @@ export class FirebaseFileStore implements FileStore {
   ) {}
 
   upload(path: string, bytes: Uint8Array, contentType?: string): Promise<string> {
-    validateStoragePath(path);
     return translated(async () => {
+      validateStoragePath(path);
       const target = ref(this.storage, path);
       // A copy, so a caller changing its array during the upload changes nothing stored.
       const copy = bytes.slice();
