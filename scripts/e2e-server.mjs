@@ -9,7 +9,12 @@ if (!/^\d{1,5}$/.test(port)) {
   process.exit(2);
 }
 const outDir = `dist-e2e-${port}`;
-const env = { ...process.env, VITE_KOVIRA_BACKEND: "emulator", VITE_KOVIRA_EMULATOR_URL: "" };
+const env = {
+  ...process.env,
+  VITE_KOVIRA_BACKEND: "emulator",
+  VITE_KOVIRA_EMULATOR_URL: "",
+  VITE_KOVIRA_WEBHOOK_TOKEN: process.env.KOVIRA_WEBHOOK_TOKEN || "",
+};
 const build = spawnSync("npx", ["vite", "build", "--mode", "e2e", "--outDir", outDir, "--emptyOutDir"], {
   stdio: "inherit",
   env,

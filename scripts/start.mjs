@@ -1,7 +1,12 @@
 // `npm start`: builds the app for the local emulator, then runs the emulator, which serves the build.
 import { spawn, spawnSync } from "node:child_process";
 
-const env = { ...process.env, VITE_KOVIRA_BACKEND: "emulator" };
+// The app posts verification pictures to the emulator's webhook, under the emulator's token.
+const env = {
+  ...process.env,
+  VITE_KOVIRA_BACKEND: "emulator",
+  VITE_KOVIRA_WEBHOOK_TOKEN: process.env.KOVIRA_WEBHOOK_TOKEN || "",
+};
 const build = spawnSync("npx", ["vite", "build", "--outDir", "dist", "--emptyOutDir"], { stdio: "inherit", env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

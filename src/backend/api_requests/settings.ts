@@ -36,10 +36,25 @@ function emulatorBase(): string {
   return typeof location === "undefined" ? "" : location.origin;
 }
 
+/** The demo token the local emulator's webhook answers to when it is given none. */
+const EMULATOR_WEBHOOK_TOKEN = "demo0webhook0kovira0000000000001";
+const WEBHOOK_TOKEN = /^[a-z0-9]{32}$/;
+
+/**
+ * The emulator's webhook address, from the token the emulator was started with. A malformed
+ * token could only ever be refused there, so it gives no address rather than a doomed post.
+ */
+function emulatorWebhookUrl(env: Env, emulatorBase: string): string {
+  if (emulatorBase === "") return "";
+  const token = pick(env, "VITE_KOVIRA_WEBHOOK_TOKEN") ?? EMULATOR_WEBHOOK_TOKEN;
+  return WEBHOOK_TOKEN.test(token) ? joinUrl(emulatorBase, `/webhook/${token}`) : "";
+}
+
+/** `fallbackBase` is the emulator's origin in emulator builds, "" otherwise. */
 export function readApiSettings(env: Env, fallbackBase: string): ApiSettings {
   return {
     invoiceHost: pick(env, "VITE_KOVIRA_INVOICE_HOST") ?? fallbackBase,
-    webhookUrl: pick(env, "VITE_KOVIRA_WEBHOOK_URL") ?? "",
+    webhookUrl: pick(env, "VITE_KOVIRA_WEBHOOK_URL") ?? emulatorWebhookUrl(env, fallbackBase),
     payerMsisdn: pick(env, "VITE_KOVIRA_PAYER_MSISDN") ?? "",
     payerEmail: pick(env, "VITE_KOVIRA_PAYER_EMAIL") ?? "",
     payerLastName: pick(env, "VITE_KOVIRA_PAYER_LAST_NAME") ?? "",
