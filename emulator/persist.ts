@@ -1,7 +1,7 @@
 // Keeps the engine's documents in SQLite: loaded at start, and every applied write stored inside
 // the commit, so that an acknowledged write survives a crash.
 import type { Database } from "better-sqlite3";
-import { type DocChange, type DocEngine, MAX_BATCH_WRITES } from "../src/platform/engine/engine";
+import type { DocChange, DocEngine } from "../src/platform/engine/engine";
 import { decodeValue, encodeValue } from "../src/platform/engine/wire";
 import { type DocumentData, DocumentReference, isPlainObject } from "../src/platform/values";
 
@@ -33,12 +33,8 @@ export function attachPersistence(db: Database, engine: DocEngine): void {
   engine.onCommit((changes) => store(changes));
 }
 
-/** Deletes every document through the engine, so open listeners see them go. */
+/** Deletes every document, stored first, so that open listeners are sent the empty state. */
 export function clearDocuments(db: Database, engine: DocEngine): void {
-  const refs = engine.allDocs().map((d) => new DocumentReference(d.path));
-  for (let i = 0; i < refs.length; i += MAX_BATCH_WRITES) {
-    // The engine applies a batch within the call; only its promise settles later.
-    engine.batch(refs.slice(i, i + MAX_BATCH_WRITES).map((ref) => ({ kind: "delete", ref }))).catch(() => {});
-  }
   db.exec("DELETE FROM docs");
+  engine.load([]);
 }

@@ -94,6 +94,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     resetAll: () => {
       clearDocuments(db, engine);
       accounts.reset();
+      hub.signOutAll();
       files.reset();
       for (const fn of resetHooks) fn();
     },

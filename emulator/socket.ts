@@ -289,6 +289,11 @@ export class SocketHub {
     for (const c of this.connections) if (c.uid === uid) c.uid = null;
   }
 
+  /** After a reset no account is left: no connection writes as anyone until it signs in again. */
+  signOutAll(): void {
+    for (const c of this.connections) c.uid = null;
+  }
+
   closeAll(): void {
     for (const c of [...this.connections]) {
       this.drop(c);

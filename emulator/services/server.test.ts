@@ -8,6 +8,7 @@ import { appPushBody, type RelayUnderTest, relayContract } from "../../functions
 import { DocumentReference } from "../../src/platform/values";
 import type { EmulatorContext } from "../context";
 import { type RunningEmulator, startEmulator } from "../server";
+import { nodePlatform } from "../testing";
 import { TEST_SETTINGS } from "./fake_context";
 import { type MountedServices, outsideServices } from "./index";
 import { READY_ACCOUNTS } from "./seed";
@@ -159,4 +160,48 @@ describe("services on the emulator server", () => {
     const doc = await s.running.ctx.engine.getDoc(new DocumentReference(`user/${uid}`));
     expect(doc?.data.abonnement).toBe(1);
   });
+
+  // Last: it replaces what the cases above wrote.
+  it("sends a re-seed to the pages still listening, and ends their sessions", async () => {
+    const femme = READY_ACCOUNTS[1];
+    if (femme === undefined) throw new Error("a ready account expected");
+    const page = nodePlatform(s.running);
+    try {
+      await page.auth.signIn(femme.email, TEST_SETTINGS.demoPassword);
+      await page.docs.set(new DocumentReference("chat/mine"), { userA: new DocumentReference(`user/${femme.uid}`) });
+      const chats: string[][] = [];
+      const member: unknown[] = [];
+      page.docs.listen(
+        { collection: "chat" },
+        (d) => chats.push(d.map((x) => x.ref.id)),
+        () => {},
+      );
+      page.docs.listenDoc(
+        new DocumentReference(`user/${femme.uid}`),
+        (d) => member.push(d.data.abonnement),
+        () => {},
+      );
+      await until(() => chats.some((l) => l.includes("mine")) && member.at(-1) === 1);
+      const r = await fetch(`${s.running.url}__control/api/reseed`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: "{}",
+      });
+      expect(r.status).toBe(200);
+      await until(() => !chats.at(-1)?.includes("mine") && member.at(-1) !== 1);
+      await expect(page.docs.set(new DocumentReference("chat/mine"), { a: 1 })).rejects.toMatchObject({
+        code: "permission-denied",
+      });
+    } finally {
+      page.dispose();
+    }
+  });
 });
+
+async function until(pred: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > end) throw new Error("condition not met");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DocSnapshot, WriteOp } from "../docstore";
+import type { DocSnapshot, DocStoreError, WriteOp } from "../docstore";
 import {
   CollectionReference,
   DocumentReference,
@@ -77,25 +77,37 @@ describe("DocEngine commit hooks", () => {
 });
 
 describe("DocEngine load and allDocs", () => {
-  it("replaces every document without notifying or counting", async () => {
+  it("replaces every document without the commit hooks; running listeners get the new state", async () => {
     const engine = new DocEngine();
     await engine.set(ref("user/old"), { n: 1 });
     const lists: DocSnapshot[][] = [];
+    const docEvents: string[] = [];
     engine.listen(
       { collection: "user" },
       (d) => lists.push(d),
       () => {},
     );
+    engine.listenDoc(
+      ref("user/old"),
+      (s) => docEvents.push(`n=${s.data.n}`),
+      (e) => docEvents.push((e as DocStoreError).code),
+    );
     await flush();
+    const hooked: unknown[] = [];
+    engine.onCommit((c) => hooked.push(c));
     engine.resetStats();
     engine.load([
       { path: "user/a", data: { t: new Timestamp(5, 0), r: ref("chat/c") } },
       { path: "user/a/matches/m", data: { accepte: false } },
     ]);
-    expect(engine.stats).toEqual({ reads: 0, queries: 0 });
-    expect(lists.length).toBe(1);
+    expect(hooked).toEqual([]);
+    expect(engine.stats.queries).toBe(0);
+    expect(lists.map((l) => l.map((d) => d.ref.path))).toEqual([["user/old"], ["user/a"]]);
+    expect(docEvents).toEqual(["n=1", "not-found"]);
     expect(engine.allDocs().map((d) => d.path)).toEqual(["user/a", "user/a/matches/m"]);
     expect(await engine.getDoc(ref("user/old"))).toBeNull();
+    engine.load([{ path: "user/a", data: { t: new Timestamp(5, 0), r: ref("chat/c") } }]);
+    expect(lists).toHaveLength(2);
   });
 
   it.each([

@@ -144,7 +144,10 @@ export class DocEngine implements DocStore {
     return this.collections.get(parentPath(path))?.get(path);
   }
 
-  /** Replaces every stored document, without notifying or counting (restoring a saved state). */
+  /**
+   * Replaces every stored document (restoring a saved state, or a reset). Nothing goes to the
+   * commit hooks; listeners already running get their new results, as after a write.
+   */
   load(docs: Iterable<DocChange>): void {
     const next = new Map<string, Map<string, DocumentData>>();
     for (const d of docs) {
@@ -163,6 +166,10 @@ export class DocEngine implements DocStore {
     }
     this.collections.clear();
     for (const [k, v] of next) this.collections.set(k, v);
+    for (const l of [...this.queryListeners]) if (l.active && l.started) this.refreshQuery(l, false);
+    for (const set of [...this.docListeners.values()]) {
+      for (const l of [...set]) if (l.active && l.started) this.refreshDoc(l);
+    }
   }
 
   allDocs(): DocChange[] {
