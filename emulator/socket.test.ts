@@ -8,7 +8,7 @@ import { SocketHub, type SocketLike } from "./socket";
 class FakeSocket implements SocketLike {
   readonly sent: Record<string, unknown>[] = [];
   broken: "send" | "state" | null = null;
-  private readonly handlers = new Map<string, (...args: unknown[]) => void>();
+  private readonly handlers = new Map<string, (data: unknown, isBinary: boolean) => void>();
 
   get readyState(): number {
     if (this.broken === "state") throw new Error("socket state lost");
@@ -19,8 +19,8 @@ class FakeSocket implements SocketLike {
     this.sent.push(JSON.parse(data));
   }
   close(): void {}
-  on(event: string, fn: (...args: unknown[]) => void): unknown {
-    this.handlers.set(event, fn);
+  on(event: string, fn: (data: never, isBinary: never) => void): unknown {
+    this.handlers.set(event, fn as (data: unknown, isBinary: boolean) => void);
     return this;
   }
   receive(frame: unknown): void {
