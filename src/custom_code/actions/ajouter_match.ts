@@ -1,15 +1,12 @@
 // Records a like as a pending request under the liked member, once per pair.
 import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
-import { DocumentReference } from "../../platform/values";
+import type { DocumentReference } from "../../platform/values";
+import { isMemberRef } from "./member_ref";
 
 // A double tap or a retry while the first like is still being written joins that write instead
 // of checking again before it landed, which would add a second pending like.
 const inFlight = new Map<string, Promise<void>>();
-
-function isMemberRef(ref: unknown): ref is DocumentReference {
-  return ref instanceof DocumentReference && ref.parent.path === "user";
-}
 
 async function record(liker: DocumentReference, liked: DocumentReference): Promise<void> {
   try {

@@ -7,6 +7,7 @@ import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
 import { DocumentReference } from "../../platform/values";
 import { interestTitles, MIN_SHARED_TITLES, sharedTitleCount, targetSex } from "./interest_titles";
+import { isMemberRef } from "./member_ref";
 
 /** Candidate interest reads in flight at once. */
 export const INTEREST_READS_IN_FLIGHT = 8;
@@ -30,10 +31,6 @@ export async function mapPool<T, R>(items: readonly T[], limit: number, fn: (ite
   const workers = Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, worker);
   await Promise.all(workers);
   return results;
-}
-
-function isMemberRef(ref: unknown): ref is DocumentReference {
-  return ref instanceof DocumentReference && ref.parent.path === "user";
 }
 
 export interface TrouverMatchesOptions {
