@@ -262,3 +262,201 @@ describe("collections and documents", () => {
     await expect(UserRecord.getDocumentOnce(other)).rejects.toBeInstanceOf(MissingDocumentError);
   });
 });
+
+describe("stored keys and their types", () => {
+  // One right and one wrong value per stored type.
+  const kinds = {
+    text: ["x", 5],
+    flag: [true, "oui"],
+    int: [3, "3"],
+    real: [3, 2.5],
+    time: [new Timestamp(1, 0), "demain"],
+    point: [new GeoPoint(1, 2), "1,2"],
+    userRef: [me, "user/u1"],
+    memberElsewhere: [me, chat],
+    chatRef: [chat, me],
+    colour: ["#fff", "pas une couleur"],
+  } as const;
+  type Kind = keyof typeof kinds;
+  const text: Kind[] = ["text"];
+  const flag: Kind[] = ["flag"];
+  const int: Kind[] = ["int", "real"];
+  const time: Kind[] = ["time"];
+  const userRef: Kind[] = ["userRef", "memberElsewhere"];
+
+  const schema: [
+    name: string,
+    path: string,
+    read: (s: { ref: DocumentReference; data: DocumentData }) => unknown,
+    keys: Record<string, Kind[]>,
+  ][] = [
+    [
+      "user",
+      "user/u1",
+      UserRecord.fromSnapshot,
+      {
+        email: text,
+        display_name: text,
+        photo_url: text,
+        uid: text,
+        created_time: time,
+        phone_number: text,
+        verification: flag,
+        bio: text,
+        age: int,
+        taille: int,
+        sexe: text,
+        derniere_position: ["point"],
+        est_visible: flag,
+        derniere_connexion: time,
+        type_relation: text,
+        banner_photo: text,
+        derniere_ville: text,
+        dernier_pays: text,
+        deviceToken: text,
+        abonnement: int,
+        fin_abonnement: time,
+      },
+    ],
+    ["matches", "user/u1/matches/m", MatchesRecord.fromSnapshot, { userRef, accepte: flag }],
+    [
+      "chat",
+      "chat/c1",
+      ChatRecord.fromSnapshot,
+      {
+        userA: userRef,
+        userB: userRef,
+        dernierMessage: text,
+        dernierMessageDate: time,
+        user: userRef,
+        messageRecu: flag,
+        messageOuvert: flag,
+        nouveauMessage: flag,
+        nouveauMatch: flag,
+        dernierUserAction: userRef,
+        image: text,
+        couleur: ["colour"],
+      },
+    ],
+    [
+      "chat_messages",
+      "chat_messages/m",
+      ChatMessagesRecord.fromSnapshot,
+      { user: userRef, chat_user: ["chatRef"], timestamp: time, image: text, text, deleted: flag, ouvert: flag },
+    ],
+    ["reseaux", "user/u1/reseaux/r", ReseauxRecord.fromSnapshot, { reseau: text, lien: text, date_ajout: time }],
+    ["galerie_photo", "user/u1/galerie_photo/g", GaleriePhotoRecord.fromSnapshot, { photo: text }],
+  ];
+
+  const good = (keys: Record<string, Kind[]>): DocumentData =>
+    Object.fromEntries(Object.entries(keys).map(([k, ks]) => [k, kinds[ks[0] as Kind][0]])) as DocumentData;
+
+  it.each(schema)("a %s document holding every key reads", (_name, path, read, keys) => {
+    expect(() => read({ ref: new DocumentReference(path), data: good(keys) })).not.toThrow();
+  });
+
+  const wrong = schema.flatMap(([name, path, read, keys]) =>
+    Object.entries(keys).flatMap(([key, ks]) =>
+      ks.map((kind) => [name, key, kinds[kind][1], path, read, keys] as const),
+    ),
+  );
+
+  it.each(wrong)("a %s document whose %s holds %o is unreadable", (_name, key, value, path, read, keys) => {
+    const data = { ...good(keys), [key]: value } as DocumentData;
+    expect(() => read({ ref: new DocumentReference(path), data })).toThrow();
+  });
+});
+
+describe("map builders given every value", () => {
+  const when = new Date(1000);
+  it.each([
+    [
+      "user",
+      () =>
+        createUserRecordData({
+          finAbonnement: when,
+          abonnement: 1,
+          deviceToken: "t",
+          dernierPays: "Gabon",
+          derniereVille: "Libreville",
+          bannerPhoto: "b",
+          derniereConnexion: when,
+          estVisible: true,
+          dernierePosition: new LatLng(1, 2),
+          sexe: "Femme",
+          taille: 170,
+          age: 30,
+          bio: "bio",
+          verification: true,
+          phoneNumber: "06",
+          photoUrl: "p",
+          displayName: "Ana",
+          email: "e",
+        }),
+      "email display_name photo_url phone_number verification bio age taille sexe derniere_position est_visible derniere_connexion banner_photo derniere_ville dernier_pays deviceToken abonnement fin_abonnement",
+    ],
+    [
+      "chat",
+      () =>
+        createChatRecordData({
+          couleur: new Color(0xff000000),
+          image: "i",
+          dernierUserAction: me,
+          nouveauMatch: true,
+          nouveauMessage: false,
+          user: me,
+          dernierMessageDate: when,
+          userB: other,
+          userA: me,
+        }),
+      "userA userB dernierMessageDate user nouveauMessage nouveauMatch dernierUserAction image couleur",
+    ],
+    [
+      "message",
+      () =>
+        createChatMessagesRecordData({
+          ouvert: false,
+          deleted: false,
+          text: "t",
+          image: "i",
+          timestamp: when,
+          chatUser: chat,
+          user: me,
+        }),
+      "user chat_user timestamp image text deleted ouvert",
+    ],
+    ["match", () => createMatchesRecordData({ userRef: me }), "userRef accepte"],
+    ["link", () => createReseauxRecordData({ lien: "l", reseau: "r" }), "reseau lien"],
+  ])("%s: writes the keys in the stored order", (_n, build, keys) => {
+    expect(Object.keys(build())).toEqual(keys.split(" "));
+  });
+
+  it("reads back what it wrote", async () => {
+    const t = installTestPlatform();
+    const ref = new DocumentReference("chat/c9");
+    await t.docs.set(
+      ref,
+      createChatRecordData({
+        userA: me,
+        userB: other,
+        user: me,
+        dernierUserAction: other,
+        dernierMessageDate: when,
+        nouveauMessage: true,
+        nouveauMatch: true,
+        couleur: new Color(0xfff75b49),
+      }),
+    );
+    const r = await ChatRecord.getDocumentOnce(ref);
+    expect(r).toMatchObject({
+      userA: me,
+      userB: other,
+      user: me,
+      dernierUserAction: other,
+      dernierMessageDate: when,
+      nouveauMessage: true,
+      nouveauMatch: true,
+    });
+    expect(r.couleur?.value).toBe(0xfff75b49);
+  });
+});

@@ -14,6 +14,8 @@ describe("mergeNestedFields", () => {
     expect(out).toBe(m);
     expect(out).toEqual({ a: { e: 3, d: 2, b: { c: 1 } }, f: 4 });
     expect(Object.keys(out.a as object)).toEqual(["e", "d", "b"]);
+    // A key set again keeps its place.
+    expect(Object.keys(out)).toEqual(["a", "f"]);
   });
 
   it("replaces a non-map value under the first segment", () => {
@@ -115,6 +117,13 @@ describe("mapToFirestore", () => {
     expect(out.l).toEqual([]);
     expect(out.e).toEqual({});
     expect("firestoreUtilData" in out).toBe(false);
+  });
+
+  it("leaves points, timestamps and write markers nested in maps and lists untouched", () => {
+    const p = new GeoPoint(1, 2);
+    const out = mapToFirestore({ m: { p, t: ts(1), s: serverTimestamp() }, l: [{ p }], ps: [p] });
+    expect(out).toEqual({ m: { p, t: ts(1), s: serverTimestamp() }, l: [{ p }], ps: [p] });
+    expect((out.m as { p: unknown }).p).toBe(p);
   });
 
   it("fails on a list of points mixed with other values", () => {
