@@ -209,6 +209,36 @@ describe("routing", () => {
   });
 });
 
+describe("window title", () => {
+  it.each<[string, string, AuthEventUser | null, string]>([
+    ["the splash", "/", null, "KOVIRA"],
+    ["a deep link under the splash", "/chatPage?nom=A", null, "KOVIRA"],
+    ['"/" signed out', "/", nobody, "Connexion"],
+    ['"/" signed in', "/", signedIn, "Accueil"],
+    ["a routed screen", "/chatPage?nom=A", nobody, "Chat_page"],
+    ["the payment return page", "/ebillingCallback", signedIn, "Kovira App"],
+    ["an unknown location signed in", "/nulle-part", signedIn, "Accueil"],
+  ])("%s shows %s", (_, location, event, title) => {
+    mount(location);
+    if (event !== null) act(() => users.next(event));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(document.title).toBe(title);
+  });
+
+  it("follows push and pop; an unnamed page keeps the title of the page beneath", () => {
+    const { nav } = mount();
+    act(() => users.next(nobody));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => nav().pushNamed("Profile"));
+    expect(document.title).toBe("Profile");
+    act(() => nav().pushPage(() => <p>image</p>));
+    expect(document.title).toBe("Profile");
+    act(() => nav().pop());
+    act(() => nav().pop());
+    expect(document.title).toBe("Connexion");
+  });
+});
+
 describe("theme mode", () => {
   it.each([
     ["dark", "set __theme_mode__=true"],

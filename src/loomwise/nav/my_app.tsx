@@ -12,7 +12,7 @@ import type { AuthSources } from "./auth_source";
 import { LWRouterView } from "./router_view";
 import { createRouter, type LWRouter } from "./routes";
 
-export const APP_TITLE = "KOVIRA";
+export { APP_TITLE } from "./routes";
 export const SPLASH_MS = 1000;
 
 export interface MyAppState {
@@ -78,7 +78,7 @@ export function MyApp({ auth, initialLocation = "/", notifier: given, wrap }: My
   }, [auth, notifier]);
 
   useEffect(() => {
-    document.title = APP_TITLE;
+    // The window title follows the visible screen (the router view sets it).
     document.documentElement.lang = "fr";
     const style = document.createElement("style");
     style.textContent = ROOT_CSS;

@@ -17,7 +17,7 @@ import { LWParameters } from "./lw_parameters";
 import type { PageEntry } from "./navigator";
 import { PageContext } from "./page_context";
 import { RootPageContext } from "./root_page_context";
-import { findRoute, type LWRouter, rootScreen } from "./routes";
+import { findRoute, type LWRouter, rootScreen, windowTitle } from "./routes";
 import { BACKWARD_DURATION_MS, type TransitionInfo } from "./transition_info";
 
 export const SPLASH_IMAGE = "assets/images/banner_alt.png";
@@ -168,6 +168,12 @@ export function LWRouterView({ router }: { router: LWRouter }): ReactNode {
       return next.size === s.size ? s : next;
     });
   }, [snapshot]);
+
+  // Read on every render: the sign-in state changes the title of "/" without a new snapshot.
+  const title = windowTitle(notifier, snapshot.entries);
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
 
   const n = snapshot.entries.length;
   return (

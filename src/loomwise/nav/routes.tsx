@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { log } from "../../platform/log";
 import { AppStateNotifier } from "./app_state_notifier";
 import type { LWParameters } from "./lw_parameters";
-import { NavigatorCore } from "./navigator";
+import { NavigatorCore, type PageEntry } from "./navigator";
 import { RootPageContext } from "./root_page_context";
 import * as S from "./screens";
 import { ParamType } from "./serialization";
@@ -26,6 +26,31 @@ function route(name: string, path: string, builder: LWRoute["builder"]): LWRoute
 /** The screen of "/" and of the error page: home when signed in, sign-in otherwise. */
 export function rootScreen(notifier: AppStateNotifier): ReactNode {
   return notifier.loggedIn ? <S.AccueilWidget /> : <S.ConnexionWidget />;
+}
+
+/** The app's own title, shown while no screen is built (the splash). */
+export const APP_TITLE = "KOVIRA";
+
+// Every screen shows its route name as its window title, except the payment return page.
+const SCREEN_TITLES: Readonly<Record<string, string>> = { Ebilling_callback: "Kovira App" };
+
+/**
+ * The window title for the page stack: that of the visible screen. An unnamed page has none of its
+ * own and leaves the title of the page beneath it.
+ */
+export function windowTitle(notifier: AppStateNotifier, entries: readonly PageEntry[]): string {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i] as PageEntry;
+    if (entry.kind === "page") continue;
+    // A routed page shows the splash, not its screen, while the sign-in state is unsettled.
+    if (entry.kind === "route" && notifier.loading) return APP_TITLE;
+    if (entry.kind === "error" || entry.state.name === "_initialize") {
+      return notifier.loggedIn ? "Accueil" : "Connexion";
+    }
+    const name = entry.state.name ?? "";
+    return SCREEN_TITLES[name] ?? name;
+  }
+  return APP_TITLE;
 }
 
 export const ROUTES: readonly LWRoute[] = [
