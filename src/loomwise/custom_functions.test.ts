@@ -72,6 +72,14 @@ describe("distance", () => {
   it("the same point twice is 0 m", () => {
     expect(calculateDistance(new LatLng(48.85, 2.35), new LatLng(48.85, 2.35))).toBe("0 m");
   });
+
+  // Rounding can push the haversine term a hair past 1 for opposite points of the globe.
+  it.each<[LatLng, LatLng]>([
+    [new LatLng(-70.38448705681299, -132.76402833359424), new LatLng(70.38448705681299, 47.23597166640576)],
+    [new LatLng(0, 0), new LatLng(0, 180)],
+  ])("opposite points %s and %s are half the globe apart", (a, b) => {
+    expect(calculateDistance(a, b)).toBe("20015 Km");
+  });
 });
 
 describe("generateUniqueId", () => {

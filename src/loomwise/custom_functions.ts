@@ -29,8 +29,10 @@ const rad = (deg: number) => (deg * Math.PI) / 180;
 export function distanceMeters(a: LatLng, b: LatLng): number {
   const dPhi = rad(b.latitude - a.latitude);
   const dLambda = rad(b.longitude - a.longitude);
-  const x =
+  const h =
     Math.sin(dPhi / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLambda / 2) ** 2;
+  // Rounding can leave the term a hair above 1 for opposite points, and √(1 − x) would be NaN.
+  const x = Math.min(1, Math.max(0, h));
   return 2 * Math.atan2(Math.sqrt(x), Math.sqrt(1 - x)) * EARTH_RADIUS_KM * 1000;
 }
 
