@@ -77,7 +77,10 @@ describe("serializeParam", () => {
     ["path text as reference", "user/u1", ParamType.DocumentReference],
     ["record without reference", {}, ParamType.RecordValue],
     ["function as JSON", () => 1, ParamType.JSON],
-  ])("a value of the wrong kind (%s) gives none with the message", (_name, value, type) => {
+    // The bar separates the ids: written as is, it would read back as another document.
+    ["reference with a bar in an id", new DocumentReference("user/a|b"), ParamType.DocumentReference],
+    ["record with a bar in an id", { reference: new DocumentReference("user/u1/matches/m|1") }, ParamType.RecordValue],
+  ])("a value that cannot be written (%s) gives none with the message", (_name, value, type) => {
     expect(serializeParam(value, type)).toBeNull();
     loggedOnce(SER);
   });

@@ -90,8 +90,10 @@ function doubleText(value: unknown): string {
 
 function referenceText(value: unknown): string {
   expect(value instanceof DocumentReference, "a document reference", value);
-  const segments = (value as DocumentReference).path.split("/");
-  return segments.filter((_, i) => i % 2 === 1).join(BAR);
+  const ids = (value as DocumentReference).path.split("/").filter((_, i) => i % 2 === 1);
+  // The bar separates the ids, so an id holding one would read back as another document.
+  if (ids.some((id) => id.includes(BAR))) throw new WrongKindError(`a document id holds "${BAR}"`);
+  return ids.join(BAR);
 }
 
 function encode(value: unknown, type: ParamType): string | null {
