@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AccountError, Accounts, ID_TOKEN_LIFETIME_MS } from "./accounts";
+import { AuthError } from "../src/platform/auth";
+import { Accounts, ID_TOKEN_LIFETIME_MS } from "./accounts";
 import { openDatabase } from "./db";
 
 let dir: string;
@@ -28,7 +29,7 @@ async function code(p: Promise<unknown> | (() => unknown)): Promise<string> {
   try {
     await (typeof p === "function" ? p() : p);
   } catch (e) {
-    if (e instanceof AccountError) return e.code;
+    if (e instanceof AuthError) return e.code;
     throw e;
   }
   return "ok";

@@ -3,6 +3,7 @@
 // with e-mail enumeration protection: a wrong password and an unknown e-mail look the same.
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { AuthError, type AuthUser, MIN_PASSWORD_LENGTH } from "../src/platform/auth";
 import type { OutboxMail } from "./context";
 
 export const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
@@ -12,28 +13,8 @@ const MAX_PROFILE_TEXT = 2048;
 const SCRYPT_KEYLEN = 64;
 const SCRYPT_OPTS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
-export class AccountError extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message ?? code);
-    this.name = "AccountError";
-  }
-}
-
-export interface AccountUser {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  phoneNumber: string | null;
-  emailVerified: boolean;
-  createdAtMs: number | null;
-}
-
 export interface Session {
-  user: AccountUser;
+  user: AuthUser;
   idToken: string;
   refreshToken: string;
   expiresAt: number;
@@ -94,19 +75,28 @@ function emailKey(email: string): string {
 
 /** An empty address is "missing-email" for a reset mail but "invalid-email" for sign-up and sign-in. */
 function checkEmail(email: unknown, emptyCode: "missing-email" | "invalid-email" = "invalid-email"): string {
-  if (typeof email !== "string" || email.trim() === "") throw new AccountError(emptyCode);
+  if (typeof email !== "string" || email.trim() === "") throw new AuthError(emptyCode);
   const e = email.trim();
-  if (e.length > MAX_EMAIL || !EMAIL.test(e)) throw new AccountError("invalid-email");
+  if (e.length > MAX_EMAIL || !EMAIL.test(e)) throw new AuthError("invalid-email");
   return e;
 }
 
 function checkPassword(password: unknown): string {
-  if (typeof password !== "string" || password === "") throw new AccountError("missing-password");
-  if (password.length > MAX_PASSWORD) throw new AccountError("argument-error", "password too long");
+  if (typeof password !== "string" || password === "") throw new AuthError("missing-password");
+  if (password.length > MAX_PASSWORD) throw new AuthError("argument-error", "password too long");
   return password;
 }
 
-function toUser(row: AccountRow): AccountUser {
+/** A password being set: as for sign-in, and long enough for the service. */
+function checkNewPassword(password: unknown): string {
+  const p = checkPassword(password);
+  if (p.length < MIN_PASSWORD_LENGTH) {
+    throw new AuthError("weak-password", `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  return p;
+}
+
+function toUser(row: AccountRow): AuthUser {
   return {
     uid: row.uid,
     email: row.email,
@@ -146,7 +136,7 @@ export class Accounts {
     return this.db.prepare("SELECT * FROM accounts WHERE email = ?").get(emailKey(email)) as AccountRow | undefined;
   }
 
-  user(uid: string): AccountUser | null {
+  user(uid: string): AuthUser | null {
     const r = this.row(uid);
     return r ? toUser(r) : null;
   }
@@ -157,15 +147,14 @@ export class Accounts {
     opts: { displayName?: string; emailVerified?: boolean; uid?: string } = {},
   ): Promise<string> {
     const e = checkEmail(email);
-    const p = checkPassword(password);
-    if (p.length < 6) throw new AccountError("weak-password", "Password should be at least 6 characters");
+    const p = checkNewPassword(password);
     const uid = opts.uid ?? randomId(28);
-    if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) throw new AccountError("argument-error", "invalid uid");
+    if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) throw new AuthError("argument-error", "invalid uid");
     const salt = randomBytes(16);
     const hash = await derive(p, salt);
     // Checked after the slow hash so that two sign-ups of one address cannot both pass.
-    if (this.rowByEmail(e)) throw new AccountError("email-already-in-use");
-    if (this.row(uid)) throw new AccountError("uid-already-exists");
+    if (this.rowByEmail(e)) throw new AuthError("email-already-in-use");
+    if (this.row(uid)) throw new AuthError("uid-already-exists");
     this.db
       .prepare(
         `INSERT INTO accounts (uid, email, display_name, photo_url, phone_number, email_verified, password_salt, password_hash, created_at)
@@ -197,7 +186,7 @@ export class Accounts {
     const expected = row ? Buffer.from(row.password_hash, "base64") : Buffer.alloc(SCRYPT_KEYLEN);
     const same = key.length === expected.length && timingSafeEqual(key, expected);
     // The row may have been deleted while hashing.
-    if (!row || !same || !this.row(row.uid)) throw new AccountError("invalid-credential");
+    if (!row || !same || !this.row(row.uid)) throw new AuthError("invalid-credential");
     return this.openSession(row.uid);
   }
 
@@ -207,7 +196,7 @@ export class Accounts {
       .prepare("INSERT INTO sessions (refresh_hash, uid, created_at) VALUES (?, ?, ?)")
       .run(sha256(refreshToken), uid, this.clock());
     const { idToken, expiresAt } = this.issueIdToken(uid, sha256(refreshToken));
-    return { user: this.user(uid) as AccountUser, idToken, refreshToken, expiresAt };
+    return { user: this.user(uid) as AuthUser, idToken, refreshToken, expiresAt };
   }
 
   private issueIdToken(uid: string, refreshHash: string): { idToken: string; expiresAt: number } {
@@ -226,14 +215,14 @@ export class Accounts {
 
   /** Exchanges a refresh token for a fresh ID token. */
   refresh(refreshToken: unknown): Session {
-    if (typeof refreshToken !== "string" || refreshToken === "") throw new AccountError("user-token-expired");
+    if (typeof refreshToken !== "string" || refreshToken === "") throw new AuthError("user-token-expired");
     const hash = sha256(refreshToken);
     const s = this.db.prepare("SELECT uid FROM sessions WHERE refresh_hash = ?").get(hash) as
       | { uid: string }
       | undefined;
-    if (!s) throw new AccountError("user-token-expired");
+    if (!s) throw new AuthError("user-token-expired");
     const { idToken, expiresAt } = this.issueIdToken(s.uid, hash);
-    return { user: this.user(s.uid) as AccountUser, idToken, refreshToken, expiresAt };
+    return { user: this.user(s.uid) as AuthUser, idToken, refreshToken, expiresAt };
   }
 
   /** The uid of a valid, unexpired ID token, else null. */
@@ -248,7 +237,7 @@ export class Accounts {
   /** The uid behind a token, or the error the service gives for a stale one. */
   requireUid(idToken: unknown): string {
     const uid = this.verifyIdToken(idToken);
-    if (uid === null) throw new AccountError("user-token-expired");
+    if (uid === null) throw new AuthError("user-token-expired");
     return uid;
   }
 
@@ -257,13 +246,13 @@ export class Accounts {
     this.db.prepare("DELETE FROM sessions WHERE refresh_hash = ?").run(sha256(refreshToken));
   }
 
-  updateProfile(uid: string, profile: { displayName?: unknown; photoURL?: unknown }): AccountUser {
+  updateProfile(uid: string, profile: { displayName?: unknown; photoURL?: unknown }): AuthUser {
     const row = this.row(uid);
-    if (!row) throw new AccountError("user-not-found");
+    if (!row) throw new AuthError("user-not-found");
     const text = (v: unknown, current: string | null): string | null => {
       if (v === undefined) return current;
       if (v === null || v === "") return null;
-      if (typeof v !== "string" || v.length > MAX_PROFILE_TEXT) throw new AccountError("argument-error");
+      if (typeof v !== "string" || v.length > MAX_PROFILE_TEXT) throw new AuthError("argument-error");
       return v;
     };
     const displayName = text(profile.displayName, row.display_name);
@@ -271,7 +260,7 @@ export class Accounts {
     this.db
       .prepare("UPDATE accounts SET display_name = ?, photo_url = ? WHERE uid = ?")
       .run(displayName, photoURL, uid);
-    return this.user(uid) as AccountUser;
+    return this.user(uid) as AuthUser;
   }
 
   deleteAccount(uid: string): void {
@@ -297,7 +286,7 @@ export class Accounts {
 
   sendVerification(uid: string): void {
     const row = this.row(uid);
-    if (!row) throw new AccountError("user-not-found");
+    if (!row) throw new AuthError("user-not-found");
     this.mail(uid, row.email, "verify");
   }
 
@@ -309,11 +298,11 @@ export class Accounts {
   }
 
   private liveCode(code: unknown, kind: "verify" | "reset"): OutboxRow {
-    if (typeof code !== "string" || code === "" || code.length > 200) throw new AccountError("invalid-action-code");
+    if (typeof code !== "string" || code === "" || code.length > 200) throw new AuthError("invalid-action-code");
     const m = this.db.prepare("SELECT * FROM outbox WHERE code = ? AND kind = ?").get(code, kind) as
       | OutboxRow
       | undefined;
-    if (!m || m.used_at !== null || !this.row(m.uid)) throw new AccountError("invalid-action-code");
+    if (!m || m.used_at !== null || !this.row(m.uid)) throw new AuthError("invalid-action-code");
     return m;
   }
 
@@ -335,8 +324,7 @@ export class Accounts {
 
   /** Sets the new password and ends the account's sessions, as a password change does. */
   async applyReset(code: unknown, newPassword: unknown): Promise<void> {
-    const p = checkPassword(newPassword);
-    if (p.length < 6) throw new AccountError("weak-password", "Password should be at least 6 characters");
+    const p = checkNewPassword(newPassword);
     const m = this.liveCode(code, "reset");
     const salt = randomBytes(16);
     const hash = await derive(p, salt);
@@ -344,7 +332,7 @@ export class Accounts {
       const again = this.db.prepare("SELECT used_at FROM outbox WHERE id = ?").get(m.id) as
         | { used_at: number | null }
         | undefined;
-      if (!again || again.used_at !== null) throw new AccountError("invalid-action-code");
+      if (!again || again.used_at !== null) throw new AuthError("invalid-action-code");
       this.db.prepare("UPDATE outbox SET used_at = ? WHERE id = ?").run(this.clock(), m.id);
       this.db
         .prepare("UPDATE accounts SET password_salt = ?, password_hash = ? WHERE uid = ?")

@@ -1,7 +1,8 @@
 // HTTP JSON endpoints of the accounts, and the page behind the links of the account mails.
 import type { Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { AccountError, type Accounts, type Session } from "./accounts";
+import { AuthError } from "../src/platform/auth";
+import type { Accounts, Session } from "./accounts";
 
 const JSON_LIMIT = 64 * 1024;
 
@@ -20,10 +21,10 @@ async function readJson(c: Context): Promise<Record<string, unknown>> {
   try {
     body = JSON.parse(await c.req.text());
   } catch {
-    throw new AccountError("argument-error", "the body is not JSON");
+    throw new AuthError("argument-error", "the body is not JSON");
   }
   if (body === null || typeof body !== "object" || Array.isArray(body)) {
-    throw new AccountError("argument-error", "the body must be a JSON object");
+    throw new AuthError("argument-error", "the body must be a JSON object");
   }
   return body as Record<string, unknown>;
 }
@@ -42,7 +43,7 @@ async function answer(c: Context, run: () => Promise<unknown> | unknown): Promis
   try {
     return c.json((await run()) ?? {});
   } catch (e) {
-    if (e instanceof AccountError) return c.json(errorBody(e.code, e.message), statusOf(e.code));
+    if (e instanceof AuthError) return c.json(errorBody(e.code, e.message), statusOf(e.code));
     throw e;
   }
 }
@@ -76,7 +77,7 @@ export function mountAuthRoutes(app: Hono, accounts: Accounts, onAccountDeleted:
     answer(c, () => {
       const uid = accounts.requireUid(bearer(c));
       const user = accounts.user(uid);
-      if (!user) throw new AccountError("user-not-found");
+      if (!user) throw new AuthError("user-not-found");
       return { user };
     }),
   );
@@ -120,7 +121,7 @@ export function mountAuthRoutes(app: Hono, accounts: Accounts, onAccountDeleted:
       }
       return c.html(page("Lien invalide", "<p>Ce lien n'est pas reconnu.</p>"), 400);
     } catch (e) {
-      if (e instanceof AccountError) return c.html(expiredPage(), 400);
+      if (e instanceof AuthError) return c.html(expiredPage(), 400);
       throw e;
     }
   });
@@ -143,7 +144,7 @@ export function mountAuthRoutes(app: Hono, accounts: Accounts, onAccountDeleted:
         ),
       );
     } catch (e) {
-      if (!(e instanceof AccountError)) throw e;
+      if (!(e instanceof AuthError)) throw e;
       if (e.code === "weak-password" || e.code === "missing-password" || e.code === "argument-error") {
         return c.html(
           page(

@@ -2,9 +2,10 @@
 // another member load the picture, as with the hosted storage.
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { encodeStoragePath } from "../src/platform/emulator/files";
+import { FileStoreError, validateStoragePath } from "../src/platform/filestore";
 
 export const MAX_FILE_BYTES = 25 * 1024 * 1024;
-const MAX_PATH = 1024;
 
 export class FileError extends Error {
   constructor(
@@ -17,17 +18,16 @@ export class FileError extends Error {
   }
 }
 
-/** Checks a storage path: no traversal, no empty segments, no backslashes or control characters. */
+/** Checks a storage path as every adapter does; a backslash is refused too, as a traversal in disguise. */
 export function checkFilePath(path: unknown): string {
-  if (typeof path !== "string" || path === "" || path.length > MAX_PATH) {
-    throw new FileError(400, "invalid-argument", "invalid file path");
+  try {
+    validateStoragePath(path as string);
+  } catch (e) {
+    if (e instanceof FileStoreError) throw new FileError(400, "invalid-argument", "invalid file path");
+    throw e;
   }
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  if (/[\\\u0000-\u001f\u007f]/.test(path)) throw new FileError(400, "invalid-argument", "invalid file path");
-  for (const seg of path.split("/")) {
-    if (seg === "" || seg === "." || seg === "..") throw new FileError(400, "invalid-argument", "invalid file path");
-  }
-  return path;
+  if ((path as string).includes("\\")) throw new FileError(400, "invalid-argument", "invalid file path");
+  return path as string;
 }
 
 const CONTENT_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*(\s*;\s*[a-z0-9_-]+=[a-z0-9_.-]+)*$/i;
@@ -38,11 +38,6 @@ export function checkContentType(ct: unknown): string | null {
     throw new FileError(400, "invalid-argument", "invalid content type");
   }
   return ct;
-}
-
-/** The path of a stored object as it appears in its link: each segment percent-encoded. */
-export function encodeFilePath(path: string): string {
-  return path.split("/").map(encodeURIComponent).join("/");
 }
 
 export interface StoredFile {
@@ -59,7 +54,7 @@ export class Files {
   ) {}
 
   urlOf(path: string, token: string): string {
-    return `${this.baseUrl}/files/${encodeFilePath(path)}?token=${token}`;
+    return `${this.baseUrl}/files/${encodeStoragePath(path)}?token=${token}`;
   }
 
   /** Stores (or replaces) the object and gives its download link. */

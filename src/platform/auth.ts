@@ -11,6 +11,9 @@ export interface AuthUser {
   createdAtMs: number | null;
 }
 
+/** The service refuses shorter passwords with "weak-password". */
+export const MIN_PASSWORD_LENGTH = 6;
+
 /** Codes as Firebase Authentication gives them, without the "auth/" prefix. */
 export class AuthError extends Error {
   constructor(

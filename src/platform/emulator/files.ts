@@ -1,19 +1,12 @@
 // Files against the emulator's HTTP storage. A download link is an ordinary URL that any
 // member's <img> can load.
-import type { FileStore } from "../filestore";
+import { type FileStore, FileStoreError } from "../filestore";
 import type { FetchLike } from "./auth";
 
-export class FileStoreError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = "FileStoreError";
-  }
-}
+export { FileStoreError };
 
-function encodePath(path: string): string {
+/** The path of a stored object as it appears in its link: each segment percent-encoded. */
+export function encodeStoragePath(path: string): string {
   return path.split("/").map(encodeURIComponent).join("/");
 }
 
@@ -53,7 +46,7 @@ export class EmulatorFiles implements FileStore {
   async upload(path: string, bytes: Uint8Array, contentType?: string): Promise<string> {
     const headers: Record<string, string> = {};
     if (contentType) headers["Content-Type"] = contentType;
-    const res = await this.send(`${this.opts.baseUrl}/files/${encodePath(path)}`, {
+    const res = await this.send(`${this.opts.baseUrl}/files/${encodeStoragePath(path)}`, {
       method: "PUT",
       headers,
       body: bytes as BodyInit,

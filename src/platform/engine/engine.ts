@@ -113,6 +113,17 @@ function deliver(fn: () => void): void {
   }
 }
 
+/** A listener refused at the start gets its error in a microtask, as a listener's first value. */
+function failLater(err: Error, onError: (e: Error) => void): Unsubscribe {
+  let active = true;
+  queueMicrotask(() => {
+    if (active) deliver(() => onError(err));
+  });
+  return () => {
+    active = false;
+  };
+}
+
 export class DocEngine implements DocStore {
   /** Documents by collection path, then by document path. */
   private readonly collections = new Map<string, Map<string, DocumentData>>();
@@ -239,14 +250,7 @@ export class DocEngine implements DocStore {
     try {
       q = normalizeQuery(query);
     } catch (e) {
-      const err = asError(e);
-      let active = true;
-      queueMicrotask(() => {
-        if (active) deliver(() => onError(err));
-      });
-      return () => {
-        active = false;
-      };
+      return failLater(asError(e), onError);
     }
     const l: QueryListener = { query: q, onNext, onError, active: true, started: false, last: null, lastOrder: [] };
     this.queryListeners.add(l);
@@ -291,14 +295,7 @@ export class DocEngine implements DocStore {
     try {
       r = checkDocRef(ref);
     } catch (e) {
-      const err = asError(e);
-      let active = true;
-      queueMicrotask(() => {
-        if (active) deliver(() => onError(err));
-      });
-      return () => {
-        active = false;
-      };
+      return failLater(asError(e), onError);
     }
     const l: DocListener = { path: r.path, onNext, onError, active: true, started: false, last: undefined };
     let set = this.docListeners.get(r.path);

@@ -1,10 +1,9 @@
 // Accounts kept in memory, behaving as a project with e-mail enumeration protection: a wrong
 // password and an unknown e-mail both give "invalid-credential", and a reset for an unknown
 // e-mail succeeds without sending anything. Mails go to an outbox that tests read.
-import { AuthError, type AuthPort, type AuthUser } from "../auth";
+import { AuthError, type AuthPort, type AuthUser, MIN_PASSWORD_LENGTH } from "../auth";
 import type { Unsubscribe } from "../docstore";
 
-export const MIN_PASSWORD_LENGTH = 6;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const CODE_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
