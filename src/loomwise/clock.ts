@@ -3,12 +3,14 @@
 
 type MicrosSource = () => number;
 
+// The wall clock gives the milliseconds. The monotonic clock only adds the microseconds within
+// one: on phones it stops while the device sleeps, so timeOrigin + now() falls behind the date.
 function wallMicros(): number {
+  const micros = Date.now() * 1000;
   const perf = globalThis.performance;
-  if (perf !== undefined && typeof perf.timeOrigin === "number" && perf.timeOrigin > 0) {
-    return Math.floor((perf.timeOrigin + perf.now()) * 1000);
-  }
-  return Date.now() * 1000;
+  if (perf === undefined || typeof perf.now !== "function") return micros;
+  const within = Math.floor((perf.now() % 1) * 1000);
+  return Number.isFinite(within) && within >= 0 && within < 1000 ? micros + within : micros;
 }
 
 let source: MicrosSource = wallMicros;

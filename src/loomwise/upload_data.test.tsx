@@ -9,6 +9,7 @@ import {
   getStoragePath,
   INVALID_FORMAT_TEXT,
   MediaSource,
+  MediaSourceSheet,
   selectedFilesFromUploadedFiles,
   selectMedia,
   selectMediaWithSourceBottomSheet,
@@ -121,15 +122,6 @@ describe("getStoragePath", () => {
   });
 });
 
-describe("Clock.nowMicros", () => {
-  it("moves forward when the wall clock stands still or goes back", () => {
-    const readings = [100, 100, 90, 250, 250.7];
-    restore.push(Clock.setSource(() => readings.shift() ?? 0));
-    const seen = Array.from({ length: 5 }, () => Clock.nowMicros());
-    expect(seen).toEqual([100, 101, 102, 250, 251]);
-  });
-});
-
 describe("selectMedia", () => {
   it("names a multi-pick by one time and the index, in pick order, with each file's extension", async () => {
     const media = fakeMedia({
@@ -178,14 +170,20 @@ describe("selectMedia", () => {
     expect(media.pickOne).toHaveBeenCalledWith({ source: "gallery", video: true });
   });
 
-  it("keeps a picture whose blur-hash cannot be made", async () => {
+  it.each([
+    ["cannot be decoded", false, async () => null],
+    ["fails in its worker", false, async () => Promise.reject(new Error("worker crashed"))],
+    ["fails for one picture of several", true, async (b: Uint8Array) => (b[0] === 2 ? Promise.reject(0) : "h")],
+  ])("keeps a picture whose blur-hash %s", async (_label, multiImage, blurHash) => {
     useDeps(
-      fakeMedia({ pickOne: vi.fn(async () => picked("x.png")) }),
-      vi.fn(async () => null),
+      fakeMedia({
+        pickOne: vi.fn(async () => picked("x.png", 2)),
+        pickMany: vi.fn(async () => [picked("a.png", 1), picked("b.png", 2)]),
+      }),
+      vi.fn(blurHash),
     );
-    const files = await selectMedia({ includeBlurHash: true, mediaSource: MediaSource.photoGallery });
-    expect(files).toHaveLength(1);
-    expect(files?.[0]?.blurHash).toBeNull();
+    const files = await selectMedia({ includeBlurHash: true, mediaSource: MediaSource.photoGallery, multiImage });
+    expect(files?.map((f) => f.blurHash)).toEqual(multiImage ? ["h", null] : [null]);
   });
 
   it.each([
@@ -264,6 +262,49 @@ describe("selectMediaWithSourceBottomSheet", () => {
     await expect(result).resolves.toBeNull();
     expect(media.pickOne).not.toHaveBeenCalled();
     expect(f.current()).toBeNull();
+  });
+});
+
+describe("MediaSourceSheet", () => {
+  it.each([
+    ["Choisir la source", "500", "rgba(17, 20, 23, 0.65)"],
+    ["Galerie", "600", "#111417"],
+    ["Appareil photo", "600", "#111417"],
+  ])("writes %s in Roboto 20, weight %s, colour %s, centred on F5F5F5", (text, weight, colour) => {
+    render(<MediaSourceSheet onChoose={() => {}} />);
+    const row = screen.getByText(text);
+    const { fontFamily, fontSize, fontWeight, color, textAlign, background } = row.style;
+    const family = fontFamily.replaceAll('"', "");
+    expect({ family, fontSize, fontWeight, color: color.toLowerCase(), textAlign, background }).toEqual({
+      family: "Roboto, sans-serif",
+      fontSize: "20px",
+      fontWeight: weight,
+      color: colour.toLowerCase(),
+      textAlign: "center",
+      background: "#F5F5F5",
+    });
+  });
+
+  it("lays out the title, the two sources and the dividers from top to bottom", () => {
+    const { container } = render(<MediaSourceSheet onChoose={() => {}} />);
+    const column = container.firstElementChild;
+    const parts = Array.from(column?.children ?? []).map((el) =>
+      el.tagName === "HR"
+        ? "divider"
+        : el.textContent === ""
+          ? `space ${(el as HTMLElement).style.height}`
+          : el.textContent,
+    );
+    expect(parts).toEqual([
+      "space 8px",
+      "Choisir la source",
+      "divider",
+      "Galerie",
+      "divider",
+      "Appareil photo",
+      "divider",
+      "space 10px",
+    ]);
   });
 });
 

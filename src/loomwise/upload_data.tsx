@@ -152,6 +152,16 @@ async function withCancellation<T>(pick: () => Promise<T>): Promise<T | null> {
   }
 }
 
+/** A blur-hash that cannot be made costs the blur-hash only, never the pick. */
+async function blurHashOrNone(bytes: Uint8Array): Promise<string | null> {
+  try {
+    const hash = await deps.blurHash(bytes);
+    return typeof hash === "string" ? hash : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface SelectMediaOptions {
   includeBlurHash?: boolean;
   mediaSource: MediaSource;
@@ -180,7 +190,7 @@ export async function selectMedia({
           new SelectedFile({
             storagePath: getStoragePath({ uid, filePath: file.name, isVideo: false, index, micros }),
             bytes: file.bytes,
-            blurHash: includeBlurHash ? await deps.blurHash(file.bytes) : null,
+            blurHash: includeBlurHash ? await blurHashOrNone(file.bytes) : null,
           }),
       ),
     );
@@ -204,7 +214,7 @@ export async function selectMedia({
     new SelectedFile({
       storagePath: getStoragePath({ uid, filePath: file.name, isVideo }),
       bytes: file.bytes,
-      blurHash: includeBlurHash && !isVideo ? await deps.blurHash(file.bytes) : null,
+      blurHash: includeBlurHash && !isVideo ? await blurHashOrNone(file.bytes) : null,
     }),
   ];
 }
