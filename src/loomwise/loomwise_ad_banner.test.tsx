@@ -17,6 +17,15 @@ afterEach(() => logs.stop());
 
 const settle = () => act(async () => {});
 
+const LOADING_TEXT = [
+  "Ad Loading... ",
+  "If this takes a long time, you may have to check whether the ad is being covered from a parent widget. " +
+    "For example, a larger width than the device screen size or a large border radius encompassing the ad banner " +
+    "may stop ads from loading.",
+  "If a full-width banner is desired for your app, leave the width and height of the AdBanner widget empty. " +
+    "AdBanner will automaticallymatch the size of the banner to the device screen.",
+].join("\n\n");
+
 describe("LoomwiseAdBanner", () => {
   it("requests a test banner of the width rounded down, then shows its slot and places the banner there", async () => {
     const adverts = new MemoryAdverts();
@@ -38,7 +47,7 @@ describe("LoomwiseAdBanner", () => {
     const adverts = new MemoryAdverts({ fill: "No fill." });
     render(<LoomwiseAdBanner width={360} height={65} testAd adverts={adverts} />);
     await settle();
-    expect(screen.getByTestId("ad-banner-loading").textContent).toMatch(/^Ad Loading\.\.\. \n\nIf this takes/);
+    expect(screen.getByTestId("ad-banner-loading").textContent).toBe(LOADING_TEXT);
     expect(logs.lines).toEqual(["BannerAd failedToLoad: No fill."]);
     expect(adverts.banners[0]?.disposed).toBe(true);
   });

@@ -9,6 +9,7 @@ import {
   cssColor,
   elevationShadow,
   ensureWidgetStyles,
+  insetSides,
   type LWInsets,
   type LWTextStyle,
   textStyleCss,
@@ -17,12 +18,6 @@ import {
 const FIELD_HEIGHT = 56;
 const MULTI_ROW_HEIGHT = 48;
 const SINGLE_ROW_HEIGHT = 48;
-
-function sides(insets: LWInsets | undefined): { top: number; right: number; bottom: number; left: number } {
-  if (insets === undefined) return { top: 0, right: 0, bottom: 0, left: 0 };
-  if (typeof insets === "number") return { top: insets, right: insets, bottom: insets, left: insets };
-  return { top: insets.top ?? 0, right: insets.right ?? 0, bottom: insets.bottom ?? 0, left: insets.left ?? 0 };
-}
 
 /** What the closed field shows, or null for the hint. */
 export function dropDownLabel<T>(
@@ -157,7 +152,7 @@ export function LoomwiseDropDown<T>({
     };
   }, [open]);
 
-  const pad = sides(margin);
+  const pad = insetSides(margin);
   const text = textStyleCss(textStyle);
   const fill = cssColor(fillColor);
   const values = multiSelectController?.value ?? null;

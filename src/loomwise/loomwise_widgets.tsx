@@ -26,10 +26,18 @@ export function textStyleCss(style: LWTextStyle | undefined, withColour = true):
 
 export type LWInsets = number | { top?: number; right?: number; bottom?: number; left?: number };
 
+/** The four sides of insets, 0 where not given. */
+export function insetSides(insets: LWInsets | undefined): { top: number; right: number; bottom: number; left: number } {
+  if (insets === undefined) return { top: 0, right: 0, bottom: 0, left: 0 };
+  if (typeof insets === "number") return { top: insets, right: insets, bottom: insets, left: insets };
+  return { top: insets.top ?? 0, right: insets.right ?? 0, bottom: insets.bottom ?? 0, left: insets.left ?? 0 };
+}
+
 export function insetsCss(insets: LWInsets | undefined): string | undefined {
   if (insets === undefined) return undefined;
   if (typeof insets === "number") return `${insets}px`;
-  return `${insets.top ?? 0}px ${insets.right ?? 0}px ${insets.bottom ?? 0}px ${insets.left ?? 0}px`;
+  const { top, right, bottom, left } = insetSides(insets);
+  return `${top}px ${right}px ${bottom}px ${left}px`;
 }
 
 export type LWRadius = number | { topLeft?: number; topRight?: number; bottomRight?: number; bottomLeft?: number };
