@@ -118,7 +118,16 @@ async function measure(
   };
 }
 
-export async function runMatchingBench(latencyMs = Number(process.env.KOVIRA_BENCH_LATENCY_MS ?? "10")): Promise<void> {
+/** The per-request latency from KOVIRA_BENCH_LATENCY_MS (whole milliseconds, 10 by default). */
+export function latencyFromEnv(value: string | undefined): number {
+  if (value === undefined || value.trim() === "") return 10;
+  if (!/^\d{1,5}$/.test(value.trim())) {
+    throw new Error(`KOVIRA_BENCH_LATENCY_MS must be a whole number of milliseconds, not "${value}"`);
+  }
+  return Number(value.trim());
+}
+
+export async function runMatchingBench(latencyMs = latencyFromEnv(process.env.KOVIRA_BENCH_LATENCY_MS)): Promise<void> {
   console.log(`Match search, ${latencyMs} ms per request`);
   for (const count of [1_000, 10_000]) {
     const engine = new DocEngine();
