@@ -2,6 +2,7 @@
 // relay, the control page and the demo data.
 import { cors } from "hono/cors";
 import type { EmulatorContext, EmulatorModule } from "../context";
+import { corsOrigin } from "../origins";
 import { CONTROL_PATH, mountControlRoutes } from "./control";
 import { Bills, mountInvoiceRoutes } from "./invoices";
 import { mountRelayRoutes, Pushes } from "./relay";
@@ -29,10 +30,9 @@ export function outsideServices(settings: ServiceSettings, onMounted?: (m: Mount
       posts.clear();
     });
 
-    // The app may run from a dev server on another local origin.
-    for (const path of ["/kovira-app/*", "/webhook/*", "/fcm/*"]) {
-      app.use(path, cors({ origin: "*", allowHeaders: ["Authorization", "Content-Type"], maxAge: 600 }));
-    }
+    // The app may run from a dev server on another local origin; other sites get no answer to read.
+    const localCors = cors({ origin: corsOrigin, allowHeaders: ["Authorization", "Content-Type"], maxAge: 600 });
+    for (const path of ["/kovira-app/*", "/webhook/*", "/fcm/*"]) app.use(path, localCors);
     mountInvoiceRoutes(app, bills);
     mountWebhookRoutes(app, posts, settings.webhookToken);
     mountRelayRoutes(app, ctx, store, pushes);
