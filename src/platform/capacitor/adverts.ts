@@ -101,9 +101,11 @@ export function createNativeAdverts(): AdvertsPort {
       listenOnce();
       const me: Owner = { listener, loaded: false };
       owner = me;
+      // What the slot wants, and what the plugin was last told.
       let margin = 0;
       let visible = true;
-      let shown = false;
+      let shownAt: number | null = null;
+      let pluginVisible = false;
       const mine = () => owner === me;
       const remove = async () => {
         up = false;
@@ -120,43 +122,49 @@ export function createNativeAdverts(): AdvertsPort {
         });
         up = true;
       };
+      const sync = () =>
+        enqueue(async () => {
+          if (!mine()) return;
+          try {
+            if (shownAt !== margin) {
+              await show();
+              shownAt = margin;
+              pluginVisible = true;
+            }
+            if (pluginVisible !== visible) {
+              await (visible ? AdMob.resumeBanner() : AdMob.hideBanner());
+              pluginVisible = visible;
+            }
+          } catch (e) {
+            if (mine()) listener.onFailedToLoad(messageOf(e));
+          }
+        });
 
       void enqueue(async () => {
-        try {
-          await start();
-          if (!mine()) return;
-          await show();
-          shown = true;
-          if (!visible) await AdMob.hideBanner();
-        } catch (e) {
+        await start().catch((e: unknown) => {
           if (mine()) listener.onFailedToLoad(messageOf(e));
-        }
+          owner = mine() ? null : owner;
+        });
       });
+      void sync();
 
       return {
         setFrame(rect) {
           const next = Math.max(0, Math.round(rect.y));
           if (next === margin) return;
           margin = next;
-          void enqueue(async () => {
-            if (!mine() || !shown) return;
-            await show();
-            if (!visible) await AdMob.hideBanner();
-          });
+          if (shownAt !== null) void sync();
         },
         setVisible(v) {
           if (v === visible) return;
           visible = v;
-          void enqueue(async () => {
-            if (!mine() || !shown) return;
-            await (v ? AdMob.resumeBanner() : AdMob.hideBanner());
-          });
+          if (shownAt !== null) void sync();
         },
         dispose() {
           if (!mine()) return;
           owner = null;
           void enqueue(async () => {
-            if (shown && up && owner === null) await remove();
+            if (shownAt !== null && up && owner === null) await remove();
           });
         },
       };
