@@ -8,15 +8,26 @@ async function startOnSignIn(page: Page) {
 }
 
 test("the splash shows for at least a second, with no screen under it, then the sign-in route", async ({ page }) => {
+  // Times taken in the page itself: when the splash first appears and when it goes.
+  await page.addInitScript(() => {
+    const w = window as unknown as { splashTimes: number[] };
+    w.splashTimes = [];
+    new MutationObserver(() => {
+      const shown = document.querySelector('[data-testid="splash"]') !== null;
+      if (shown !== (w.splashTimes.length % 2 === 1)) w.splashTimes.push(performance.now());
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto("/");
   const splash = page.getByTestId("splash");
   await expect(splash).toBeVisible();
-  const shownAt = Date.now();
   await expect(page.getByTestId("placeholder-page")).toHaveCount(0);
   await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible({ timeout: 15_000 });
-  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(800);
+  const times = await page.evaluate(() => (window as unknown as { splashTimes: number[] }).splashTimes);
+  expect(times).toHaveLength(2);
+  const [from = 0, to = 0] = times;
+  expect(to - from).toBeGreaterThanOrEqual(990);
   await expect(splash).toHaveCount(0);
-  await expect(page).toHaveTitle("KOVIRA");
+  await expect(page).toHaveTitle("Connexion");
   await expect(page.locator("html")).toHaveAttribute("lang", "fr");
 });
 
@@ -110,6 +121,34 @@ test("a deep link is the start location, and an unknown one shows the sign-in sc
   await expect(top.locator('[data-input="userRef"]')).toHaveAttribute("data-present", "true");
   await expect(top.locator('[data-input="matchRef"]')).toHaveAttribute("data-present", "false");
 
+  await expect(page).toHaveTitle("Match_profil");
+
   await page.goto("/nulle-part");
   await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible({ timeout: 15_000 });
+
+  await page.goto("/ebillingCallback");
+  await expect(topPage(page).locator('[data-route="Ebilling_callback"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveTitle("Kovira App");
+});
+
+test("an overlay opened on a scrolled page that slid in shows in the viewport", async ({ page }) => {
+  await startOnSignIn(page);
+  await topPage(page).getByTestId("e2e-push").click();
+  await expect(topPage(page).locator('[data-route="Inscription"]')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.evaluate(() => {
+    const slot = document.querySelector('[data-testid="page"][data-top="true"]') as HTMLElement;
+    const main = slot.querySelector("main") as HTMLElement;
+    const tall = document.createElement("div");
+    tall.style.height = "3000px";
+    main.appendChild(tall);
+    let scroller: HTMLElement | null = tall;
+    while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+    scroller?.scrollTo(0, 2500);
+    (main.querySelector('[data-testid="e2e-alert"]') as HTMLElement).click();
+  });
+  const card = page.getByRole("dialog").getByTestId("alert-success");
+  await expect(card).toBeVisible();
+  const box = await card.boundingBox();
+  expect(box?.y).toBeCloseTo(80, 0);
 });

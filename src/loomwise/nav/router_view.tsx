@@ -135,14 +135,21 @@ const PageSlot = memo(function PageSlot(props: PageSlotProps): ReactNode {
       style={{
         position: "absolute",
         inset: 0,
-        overflow: "auto",
+        // Its own layer: the overlays of a page stay under the page pushed above it.
+        zIndex: 0,
         background: "var(--lw-page-background, transparent)",
         visibility: visible ? "visible" : "hidden",
         pointerEvents: interactive ? "auto" : "none",
       }}
     >
       <PageContext.Provider value={{ entry, isTop: interactive }}>
-        <OverlayScope stack={entry.overlays}>{buildPage(router, entry)}</OverlayScope>
+        <OverlayScope stack={entry.overlays}>
+          {/* The page scrolls inside; its overlays sit outside the scroller, so a page scrolled
+              down (and moved by its transition) still shows them over the viewport. */}
+          <div data-testid="page-scroll" style={{ position: "absolute", inset: 0, overflow: "auto" }}>
+            {buildPage(router, entry)}
+          </div>
+        </OverlayScope>
       </PageContext.Provider>
     </div>
   );
