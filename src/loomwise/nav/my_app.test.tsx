@@ -14,7 +14,7 @@ import { RootPageContext, useIsInactiveRootPage } from "./root_page_context";
 import { LWRouterView } from "./router_view";
 import { createRouter } from "./routes";
 
-function fakePrefs(): PreferencesPort & { calls: string[] } {
+function fakePrefs(stored: boolean | null = null): PreferencesPort & { calls: string[] } {
   const calls: string[] = [];
   return {
     calls,
@@ -22,7 +22,7 @@ function fakePrefs(): PreferencesPort & { calls: string[] } {
     setString: async () => {},
     getStringList: async () => null,
     setStringList: async () => {},
-    getBool: async () => null,
+    getBool: async () => stored,
     setBool: async (k, v) => {
       calls.push(`set ${k}=${v}`);
     },
@@ -252,6 +252,24 @@ describe("theme mode", () => {
     act(() => setDarkModeSetting(app as MyAppState, mode));
     expect((app as MyAppState).themeMode).toBe(mode);
     expect(prefs.calls).toEqual([call]);
+  });
+
+  it.each<[string, boolean | null, boolean, string]>([
+    ["nothing stored, a dark device", null, true, "dark"],
+    ["nothing stored, a light device", null, false, "light"],
+    ["a stored true", true, false, "dark"],
+    ["a stored false", false, true, "light"],
+  ])("starts with %s: %s", async (_, stored, deviceDark, brightness) => {
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: deviceDark && query.includes("dark"),
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }));
+    installPlatform({ prefs: fakePrefs(stored) } as unknown as Platform);
+    await LoomwiseTheme.initialize();
+    mount();
+    vi.unstubAllGlobals();
+    expect(document.documentElement.dataset.brightness).toBe(brightness);
   });
 
   it("a root view that is gone changes and stores nothing", async () => {
