@@ -1,17 +1,13 @@
-// An interest of a member: "user"/{uid}/"centre_interet"/{id}.
-import type { Observable } from "rxjs";
-import type { DocSnapshot } from "../../platform/docstore";
-import type { CollectionReference, DocumentReference } from "../../platform/values";
+import type { DocumentReference } from "../../platform/values";
 import { addHobbyStructData, HobbyStruct } from "./structs/hobby_struct";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";
 import {
-  type CollectionGroup,
-  documentOnce,
-  documentStream,
+  documentOnceOf,
+  documentStreamOf,
   FirestoreRecord,
-  memberCollection,
-  newMemberDoc,
-  recordFromSnapshot,
+  memberCollectionOf,
+  newMemberDocOf,
+  recordBuilder,
 } from "./util/schema_util";
 
 export class CentreInteretRecord extends FirestoreRecord {
@@ -27,28 +23,12 @@ export class CentreInteretRecord extends FirestoreRecord {
     this.hobby = HobbyStruct.maybeFromMap(data.hobby) ?? new HobbyStruct();
   }
 
-  /** The member's "centre_interet", or with no member the "centre_interet" of every member. */
-  static collection(parent: DocumentReference): CollectionReference;
-  static collection(parent?: DocumentReference | null): CollectionReference | CollectionGroup;
-  static collection(parent?: DocumentReference | null): CollectionReference | CollectionGroup {
-    return memberCollection("centre_interet", parent);
-  }
-
-  static createDoc(parent: DocumentReference): DocumentReference {
-    return newMemberDoc("centre_interet", parent);
-  }
-
-  static fromSnapshot(snapshot: DocSnapshot): CentreInteretRecord {
-    return recordFromSnapshot(snapshot, (data, ref) => new CentreInteretRecord(data, ref));
-  }
-
-  static getDocument(ref: DocumentReference): Observable<CentreInteretRecord> {
-    return documentStream(ref, CentreInteretRecord.fromSnapshot);
-  }
-
-  static getDocumentOnce(ref: DocumentReference): Promise<CentreInteretRecord> {
-    return documentOnce(ref, CentreInteretRecord.fromSnapshot);
-  }
+  static readonly collection = memberCollectionOf("centre_interet");
+  static readonly createDoc = newMemberDocOf("centre_interet");
+  static readonly fromSnapshot = recordBuilder(CentreInteretRecord);
+  /** The live document; a missing document is reported as an error. */
+  static readonly getDocument = documentStreamOf(CentreInteretRecord.fromSnapshot);
+  static readonly getDocumentOnce = documentOnceOf(CentreInteretRecord.fromSnapshot);
 }
 
 /** The interest under "hobby", written as its write options say. */

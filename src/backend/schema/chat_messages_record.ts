@@ -1,18 +1,15 @@
-// One message of a conversation: "chat_messages"/{id}.
-import type { Observable } from "rxjs";
-import type { DocSnapshot } from "../../platform/docstore";
 import { CollectionReference, type DocumentReference, type FieldValueSentinel } from "../../platform/values";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";
 import {
   checkField,
-  documentOnce,
-  documentStream,
+  documentOnceOf,
+  documentStreamOf,
   FirestoreRecord,
   readBool,
   readDate,
   readRef,
   readString,
-  recordFromSnapshot,
+  recordBuilder,
   withoutNone,
 } from "./util/schema_util";
 
@@ -42,21 +39,11 @@ export class ChatMessagesRecord extends FirestoreRecord {
     this.ouvert = readBool(data, "ouvert") ?? false;
   }
 
-  static get collection(): CollectionReference {
-    return new CollectionReference("chat_messages");
-  }
-
-  static fromSnapshot(snapshot: DocSnapshot): ChatMessagesRecord {
-    return recordFromSnapshot(snapshot, (data, ref) => new ChatMessagesRecord(data, ref));
-  }
-
-  static getDocument(ref: DocumentReference): Observable<ChatMessagesRecord> {
-    return documentStream(ref, ChatMessagesRecord.fromSnapshot);
-  }
-
-  static getDocumentOnce(ref: DocumentReference): Promise<ChatMessagesRecord> {
-    return documentOnce(ref, ChatMessagesRecord.fromSnapshot);
-  }
+  static readonly collection = new CollectionReference("chat_messages");
+  static readonly fromSnapshot = recordBuilder(ChatMessagesRecord);
+  /** The live document; a missing document is reported as an error. */
+  static readonly getDocument = documentStreamOf(ChatMessagesRecord.fromSnapshot);
+  static readonly getDocumentOnce = documentOnceOf(ChatMessagesRecord.fromSnapshot);
 }
 
 export interface ChatMessagesRecordFields {

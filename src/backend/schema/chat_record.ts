@@ -1,20 +1,17 @@
-// A conversation between two members: "chat"/{id}.
-import type { Observable } from "rxjs";
 import type { Color } from "../../loomwise/loomwise_util";
-import type { DocSnapshot } from "../../platform/docstore";
 import { CollectionReference, type DocumentReference, type FieldValueSentinel } from "../../platform/values";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";
 import {
   checkField,
-  documentOnce,
-  documentStream,
+  documentOnceOf,
+  documentStreamOf,
   FirestoreRecord,
   readBool,
   readColor,
   readDate,
   readRef,
   readString,
-  recordFromSnapshot,
+  recordBuilder,
   withoutNone,
 } from "./util/schema_util";
 
@@ -51,21 +48,11 @@ export class ChatRecord extends FirestoreRecord {
     this.couleur = readColor(data, "couleur");
   }
 
-  static get collection(): CollectionReference {
-    return new CollectionReference("chat");
-  }
-
-  static fromSnapshot(snapshot: DocSnapshot): ChatRecord {
-    return recordFromSnapshot(snapshot, (data, ref) => new ChatRecord(data, ref));
-  }
-
-  static getDocument(ref: DocumentReference): Observable<ChatRecord> {
-    return documentStream(ref, ChatRecord.fromSnapshot);
-  }
-
-  static getDocumentOnce(ref: DocumentReference): Promise<ChatRecord> {
-    return documentOnce(ref, ChatRecord.fromSnapshot);
-  }
+  static readonly collection = new CollectionReference("chat");
+  static readonly fromSnapshot = recordBuilder(ChatRecord);
+  /** The live document; a missing document is reported as an error. */
+  static readonly getDocument = documentStreamOf(ChatRecord.fromSnapshot);
+  static readonly getDocumentOnce = documentOnceOf(ChatRecord.fromSnapshot);
 }
 
 export interface ChatRecordFields {

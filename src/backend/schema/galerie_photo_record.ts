@@ -1,17 +1,13 @@
-// A gallery photo of a member: "user"/{uid}/"galerie_photo"/{id}.
-import type { Observable } from "rxjs";
-import type { DocSnapshot } from "../../platform/docstore";
-import type { CollectionReference, DocumentReference } from "../../platform/values";
+import type { DocumentReference } from "../../platform/values";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";
 import {
-  type CollectionGroup,
-  documentOnce,
-  documentStream,
+  documentOnceOf,
+  documentStreamOf,
   FirestoreRecord,
-  memberCollection,
-  newMemberDoc,
+  memberCollectionOf,
+  newMemberDocOf,
   readString,
-  recordFromSnapshot,
+  recordBuilder,
   withoutNone,
 } from "./util/schema_util";
 
@@ -28,28 +24,12 @@ export class GaleriePhotoRecord extends FirestoreRecord {
     this.photo = readString(data, "photo") ?? "";
   }
 
-  /** The member's "galerie_photo", or with no member the "galerie_photo" of every member. */
-  static collection(parent: DocumentReference): CollectionReference;
-  static collection(parent?: DocumentReference | null): CollectionReference | CollectionGroup;
-  static collection(parent?: DocumentReference | null): CollectionReference | CollectionGroup {
-    return memberCollection("galerie_photo", parent);
-  }
-
-  static createDoc(parent: DocumentReference): DocumentReference {
-    return newMemberDoc("galerie_photo", parent);
-  }
-
-  static fromSnapshot(snapshot: DocSnapshot): GaleriePhotoRecord {
-    return recordFromSnapshot(snapshot, (data, ref) => new GaleriePhotoRecord(data, ref));
-  }
-
-  static getDocument(ref: DocumentReference): Observable<GaleriePhotoRecord> {
-    return documentStream(ref, GaleriePhotoRecord.fromSnapshot);
-  }
-
-  static getDocumentOnce(ref: DocumentReference): Promise<GaleriePhotoRecord> {
-    return documentOnce(ref, GaleriePhotoRecord.fromSnapshot);
-  }
+  static readonly collection = memberCollectionOf("galerie_photo");
+  static readonly createDoc = newMemberDocOf("galerie_photo");
+  static readonly fromSnapshot = recordBuilder(GaleriePhotoRecord);
+  /** The live document; a missing document is reported as an error. */
+  static readonly getDocument = documentStreamOf(GaleriePhotoRecord.fromSnapshot);
+  static readonly getDocumentOnce = documentOnceOf(GaleriePhotoRecord.fromSnapshot);
 }
 
 export function createGaleriePhotoRecordData(f: { photo?: string | null } = {}) {

@@ -1,19 +1,15 @@
-// A like received by a member, or a match: "user"/{uid}/"matches"/{id}.
-import type { Observable } from "rxjs";
-import type { DocSnapshot } from "../../platform/docstore";
-import type { CollectionReference, DocumentReference } from "../../platform/values";
+import type { DocumentReference } from "../../platform/values";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";
 import {
-  type CollectionGroup,
   checkField,
-  documentOnce,
-  documentStream,
+  documentOnceOf,
+  documentStreamOf,
   FirestoreRecord,
-  memberCollection,
-  newMemberDoc,
+  memberCollectionOf,
+  newMemberDocOf,
   readBool,
   readRef,
-  recordFromSnapshot,
+  recordBuilder,
   withoutNone,
 } from "./util/schema_util";
 
@@ -31,28 +27,12 @@ export class MatchesRecord extends FirestoreRecord {
     checkField(readBool, data, "accepte");
   }
 
-  /** The member's "matches", or with no member the "matches" of every member. */
-  static collection(parent: DocumentReference): CollectionReference;
-  static collection(parent?: DocumentReference | null): CollectionReference | CollectionGroup;
-  static collection(parent?: DocumentReference | null): CollectionReference | CollectionGroup {
-    return memberCollection("matches", parent);
-  }
-
-  static createDoc(parent: DocumentReference): DocumentReference {
-    return newMemberDoc("matches", parent);
-  }
-
-  static fromSnapshot(snapshot: DocSnapshot): MatchesRecord {
-    return recordFromSnapshot(snapshot, (data, ref) => new MatchesRecord(data, ref));
-  }
-
-  static getDocument(ref: DocumentReference): Observable<MatchesRecord> {
-    return documentStream(ref, MatchesRecord.fromSnapshot);
-  }
-
-  static getDocumentOnce(ref: DocumentReference): Promise<MatchesRecord> {
-    return documentOnce(ref, MatchesRecord.fromSnapshot);
-  }
+  static readonly collection = memberCollectionOf("matches");
+  static readonly createDoc = newMemberDocOf("matches");
+  static readonly fromSnapshot = recordBuilder(MatchesRecord);
+  /** The live document; a missing document is reported as an error. */
+  static readonly getDocument = documentStreamOf(MatchesRecord.fromSnapshot);
+  static readonly getDocumentOnce = documentOnceOf(MatchesRecord.fromSnapshot);
 }
 
 /** Always marks the document as accepted; with no member it is the update that accepts a like. */

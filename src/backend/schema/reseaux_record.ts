@@ -1,19 +1,15 @@
-// A social-network link of a member: "user"/{uid}/"reseaux"/{id}.
-import type { Observable } from "rxjs";
-import type { DocSnapshot } from "../../platform/docstore";
-import type { CollectionReference, DocumentReference } from "../../platform/values";
+import type { DocumentReference } from "../../platform/values";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";
 import {
-  type CollectionGroup,
   checkField,
-  documentOnce,
-  documentStream,
+  documentOnceOf,
+  documentStreamOf,
   FirestoreRecord,
-  memberCollection,
-  newMemberDoc,
+  memberCollectionOf,
+  newMemberDocOf,
   readDate,
   readString,
-  recordFromSnapshot,
+  recordBuilder,
   withoutNone,
 } from "./util/schema_util";
 
@@ -34,28 +30,12 @@ export class ReseauxRecord extends FirestoreRecord {
     checkField(readDate, data, "date_ajout");
   }
 
-  /** The member's "reseaux", or with no member the "reseaux" of every member. */
-  static collection(parent: DocumentReference): CollectionReference;
-  static collection(parent?: DocumentReference | null): CollectionReference | CollectionGroup;
-  static collection(parent?: DocumentReference | null): CollectionReference | CollectionGroup {
-    return memberCollection("reseaux", parent);
-  }
-
-  static createDoc(parent: DocumentReference): DocumentReference {
-    return newMemberDoc("reseaux", parent);
-  }
-
-  static fromSnapshot(snapshot: DocSnapshot): ReseauxRecord {
-    return recordFromSnapshot(snapshot, (data, ref) => new ReseauxRecord(data, ref));
-  }
-
-  static getDocument(ref: DocumentReference): Observable<ReseauxRecord> {
-    return documentStream(ref, ReseauxRecord.fromSnapshot);
-  }
-
-  static getDocumentOnce(ref: DocumentReference): Promise<ReseauxRecord> {
-    return documentOnce(ref, ReseauxRecord.fromSnapshot);
-  }
+  static readonly collection = memberCollectionOf("reseaux");
+  static readonly createDoc = newMemberDocOf("reseaux");
+  static readonly fromSnapshot = recordBuilder(ReseauxRecord);
+  /** The live document; a missing document is reported as an error. */
+  static readonly getDocument = documentStreamOf(ReseauxRecord.fromSnapshot);
+  static readonly getDocumentOnce = documentOnceOf(ReseauxRecord.fromSnapshot);
 }
 
 /** The link's map; "date_ajout" is added by the writer as server time. */

@@ -1,21 +1,18 @@
-// A member: "user"/{uid}, the document id being the member's account uid.
-import type { Observable } from "rxjs";
 import type { LatLng } from "../../loomwise/lat_lng";
-import type { DocSnapshot } from "../../platform/docstore";
 import { CollectionReference, type DocumentReference, type FieldValueSentinel } from "../../platform/values";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";
 import {
   checkField,
   checkInt,
-  documentOnce,
-  documentStream,
+  documentOnceOf,
+  documentStreamOf,
   FirestoreRecord,
   readBool,
   readDate,
   readInt,
   readLatLng,
   readString,
-  recordFromSnapshot,
+  recordBuilder,
   withoutNone,
 } from "./util/schema_util";
 
@@ -68,22 +65,11 @@ export class UserRecord extends FirestoreRecord {
     checkField(readDate, data, "fin_abonnement");
   }
 
-  static get collection(): CollectionReference {
-    return new CollectionReference("user");
-  }
-
-  static fromSnapshot(snapshot: DocSnapshot): UserRecord {
-    return recordFromSnapshot(snapshot, (data, ref) => new UserRecord(data, ref));
-  }
-
-  /** The member's live document; a missing document is reported as an error. */
-  static getDocument(ref: DocumentReference): Observable<UserRecord> {
-    return documentStream(ref, UserRecord.fromSnapshot);
-  }
-
-  static getDocumentOnce(ref: DocumentReference): Promise<UserRecord> {
-    return documentOnce(ref, UserRecord.fromSnapshot);
-  }
+  static readonly collection = new CollectionReference("user");
+  static readonly fromSnapshot = recordBuilder(UserRecord);
+  /** The live document; a missing document is reported as an error. */
+  static readonly getDocument = documentStreamOf(UserRecord.fromSnapshot);
+  static readonly getDocumentOnce = documentOnceOf(UserRecord.fromSnapshot);
 }
 
 type DateWrite = Date | FieldValueSentinel;

@@ -61,9 +61,9 @@ function textOf(v: unknown): string {
 
 export type RecordBuilder<R> = (snapshot: DocSnapshot) => R;
 
-/** Converts a snapshot's data and hands it to the record's constructor. */
-export function recordFromSnapshot<R>(snapshot: DocSnapshot, make: (data: AppMap, ref: DocumentReference) => R): R {
-  return make(mapFromFirestore(snapshot.data), snapshot.ref);
+/** The builder of a record kind: converts a snapshot's data and hands it to the record's constructor. */
+export function recordBuilder<R>(kind: new (data: AppMap, reference: DocumentReference) => R): RecordBuilder<R> {
+  return (snapshot) => new kind(mapFromFirestore(snapshot.data), snapshot.ref);
 }
 
 export function readString(data: AppMap, key: string): string | null {
@@ -163,6 +163,16 @@ export async function documentOnce<R>(ref: DocumentReference, build: RecordBuild
   return build(snap);
 }
 
+/** `getDocument` of a record kind: its live document. */
+export function documentStreamOf<R>(build: RecordBuilder<R>): (ref: DocumentReference) => Observable<R> {
+  return (ref) => documentStream(ref, build);
+}
+
+/** `getDocumentOnce` of a record kind: one read of its document. */
+export function documentOnceOf<R>(build: RecordBuilder<R>): (ref: DocumentReference) => Promise<R> {
+  return (ref) => documentOnce(ref, build);
+}
+
 /** A named collection across all members (a collection group). */
 export class CollectionGroup {
   constructor(readonly id: string) {}
@@ -196,4 +206,19 @@ export function memberCollection(
 /** A new document reference with a generated id under a member; nothing is written. */
 export function newMemberDoc(name: string, parent: DocumentReference): DocumentReference {
   return platform().docs.newDocRef(memberCollection(name, parent) as CollectionReference);
+}
+
+/** `collection` of a member sub-collection kind: a member's, or with no member every member's. */
+export interface MemberCollectionOf {
+  (parent: DocumentReference): CollectionReference;
+  (parent?: DocumentReference | null): CollectionReference | CollectionGroup;
+}
+
+export function memberCollectionOf(name: string): MemberCollectionOf {
+  return ((parent?: DocumentReference | null) => memberCollection(name, parent)) as MemberCollectionOf;
+}
+
+/** `createDoc` of a member sub-collection kind. */
+export function newMemberDocOf(name: string): (parent: DocumentReference) => DocumentReference {
+  return (parent) => newMemberDoc(name, parent);
 }
