@@ -68,6 +68,23 @@ describe("outcome cards", () => {
     expect(screen.getByText(title).closest("[data-alert-title]")?.querySelector("p")?.textContent).toBe(body);
   });
 
+  it.each<[string, ReactNode, string, number, number, string | null]>([
+    ["success", <AlertSuccessWidget key="s" message="" />, "alert-success", 95, 80, "assets/images/valid.png"],
+    ["error", <AlertErrorWidget key="e" />, "alert-error", 86, 80, "assets/images/error.png"],
+    ["warning", <AlertWarningWidget key="w" />, "alert-warning", 92, 80, null],
+    ["account created", <AlertAccountCreatedWidget key="a" />, "alert-account-created", 137, 0, null],
+    ["e-mail not verified", <AlertEmailNotVerifiedWidget key="v" />, "alert-email-not-verified", 137, 0, null],
+  ])("the %s card is %i high, %i below the top, with its icon", (_, card, testId, height, margin, picture) => {
+    shell();
+    act(() => void lwc().overlays.open(card, { placement: "topAlert", barrier: "clear" }));
+    const el = screen.getByTestId(testId);
+    expect([el.style.height, el.style.marginTop, el.style.width]).toEqual([`${height}px`, `${margin}px`, "90vw"]);
+    expect(el.style.borderRadius).toBe("12px");
+    const img = el.querySelector("img");
+    expect(img?.getAttribute("src")?.endsWith(picture ?? "") ?? null).toBe(picture === null ? null : true);
+    if (picture === null) expect(el.querySelector("svg")?.getAttribute("width")).toBe("25");
+  });
+
   it("a tap on a card a screen opened removes the keyboard and leaves it open; a tap beside closes it", async () => {
     shell();
     const shown = lwc().overlays.alert(<AlertErrorWidget message="Mot de passe incorrect" />, { unfocusWrapper: true });
