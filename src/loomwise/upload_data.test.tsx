@@ -4,6 +4,7 @@ import type { MediaPort, PickedMedia } from "../platform/media";
 import { createMemoryPlatform } from "../platform/memory";
 import { installPlatform } from "../platform/platform";
 import { Clock } from "./clock";
+import { LoomwiseTheme, ThemeModeProvider } from "./loomwise_theme";
 import type { LWContext, OverlayHandle, SnackBar } from "./lw_context";
 import {
   getStoragePath,
@@ -335,6 +336,17 @@ describe("showUploadMessage", () => {
     showUploadMessage(f.context, "Réussi!");
     expect(f.calls).toEqual(["hide", "show 86400000", "hide", "show 4000"]);
     expect(f.current()).not.toBe(first);
+  });
+
+  it.each([
+    ["dark", LoomwiseTheme.of("dark").accent4],
+    ["light", "currentColor"],
+  ] as const)("gives the spinner its colour in %s mode", (themeMode, colour) => {
+    const f = fakeContext();
+    showUploadMessage(f.context, "Téléchargement du fichier...", true);
+    render(<ThemeModeProvider themeMode={themeMode}>{f.current()?.content}</ThemeModeProvider>);
+    const norm = (c: string) => c.replaceAll(" ", "").toLowerCase();
+    expect(norm(screen.getByRole("progressbar").style.borderTopColor)).toBe(norm(colour));
   });
 
   it("shows no spinner without showLoading", () => {
