@@ -11,6 +11,8 @@ const config: CapacitorConfig = {
   plugins: {
     CapacitorHttp: { enabled: false },
     LocalNotifications: { smallIcon: "ic_launcher" },
+    // Screenshots are blocked only once a conversation is shown, not from launch.
+    PrivacyScreen: { enable: false },
   },
 };
 

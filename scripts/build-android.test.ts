@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { checkSettings, entryScript, mergedSettings, OPTIONAL, parseEnvFile, REQUIRED } from "./build-android.mjs";
+
+const PLACEHOLDERS: Record<string, string> = Object.fromEntries(
+  REQUIRED.map((s) => [s.name, s.url ? "https://placeholder.example" : "placeholder"]),
+);
+
+describe("production settings", () => {
+  it("accepts placeholder values for a test build", () => {
+    expect(checkSettings(PLACEHOLDERS)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string | undefined>, string[]]>([
+    ["a missing one, by name", { VITE_FIREBASE_APP_ID: undefined }, ["VITE_FIREBASE_APP_ID is not set"]],
+    ["an empty one", { VITE_KOVIRA_ADMOB_BANNER_UNIT: "  " }, ["VITE_KOVIRA_ADMOB_BANNER_UNIT is not set"]],
+    [
+      "an address that is none",
+      { VITE_KOVIRA_INVOICE_HOST: "factures" },
+      ["VITE_KOVIRA_INVOICE_HOST is not an http(s) address"],
+    ],
+    [
+      "a bad optional address",
+      { VITE_KOVIRA_GEOCODER_URL: "ftp://geo" },
+      ["VITE_KOVIRA_GEOCODER_URL is not an http(s) address"],
+    ],
+    ["a line break", { VITE_FIREBASE_API_KEY: "a\nb" }, ["VITE_FIREBASE_API_KEY holds a line break"]],
+    [
+      "another backend",
+      { VITE_KOVIRA_BACKEND: "emulator" },
+      ["VITE_KOVIRA_BACKEND must be firebase (or unset) for the phone build"],
+    ],
+  ])("reports %s without its value", (_l, change, problems) => {
+    const env = { ...PLACEHOLDERS, ...change };
+    const found = checkSettings(env);
+    expect(found).toEqual(problems);
+    for (const v of Object.values(change))
+      if (v !== undefined && v.trim() !== "") expect(found.join()).not.toContain(v);
+  });
+
+  it("leaves optional settings out without complaint", () => {
+    expect(OPTIONAL.every((s) => PLACEHOLDERS[s.name] === undefined)).toBe(true);
+    expect(checkSettings({ ...PLACEHOLDERS, VITE_KOVIRA_GEOCODER_URL: "" })).toEqual([]);
+  });
+});
+
+describe("the settings file", () => {
+  it("reads KEY=VALUE lines with comments, quotes and export", () => {
+    const text = [
+      "# Firebase",
+      "VITE_FIREBASE_API_KEY=abc",
+      "export VITE_FIREBASE_PROJECT_ID = kovira-prod  # the project",
+      'VITE_KOVIRA_PAYER_LAST_NAME="Nom avec # dièse"',
+      "VITE_KOVIRA_PAYER_FIRST_NAME='Awa'",
+      "",
+      "EMPTY=",
+    ].join("\n");
+    expect(parseEnvFile(text)).toEqual({
+      VITE_FIREBASE_API_KEY: "abc",
+      VITE_FIREBASE_PROJECT_ID: "kovira-prod",
+      VITE_KOVIRA_PAYER_LAST_NAME: "Nom avec # dièse",
+      VITE_KOVIRA_PAYER_FIRST_NAME: "Awa",
+      EMPTY: "",
+    });
+  });
+
+  it("refuses a line that is not a setting, naming the line and not its text", () => {
+    expect(() => parseEnvFile("A=1\nsecret-value-here")).toThrow(/line 2/);
+    expect(() => parseEnvFile("A=1\nsecret-value-here")).not.toThrow(/secret/);
+  });
+
+  it("lets the environment win over the file", () => {
+    expect(mergedSettings({ A: "shell" }, "A=file\nB=file")).toEqual({ A: "shell", B: "file" });
+    expect(mergedSettings({ A: "shell" }, null)).toEqual({ A: "shell" });
+  });
+
+  it("finds the entry script of the built page", () => {
+    const html = '<head><script type="module" crossorigin src="/assets/index-abc.js"></script></head>';
+    expect(entryScript(html)).toBe("/assets/index-abc.js");
+    expect(entryScript("<head></head>")).toBeNull();
+  });
+});
