@@ -210,6 +210,17 @@ describe("map builders", () => {
       { hobby: { categorie: "c", titre: "t" } },
     ],
     ["interest without struct", createCentreInteretRecordData(), {}],
+    [
+      "interest replacing the whole map",
+      createCentreInteretRecordData({ hobby: new HobbyStruct({ titre: "t" }) }),
+      { hobby: { titre: "t" } },
+    ],
+    ["empty interest replacing", createCentreInteretRecordData({ hobby: new HobbyStruct() }), { hobby: {} }],
+    [
+      "interest updating its given fields",
+      createCentreInteretRecordData({ hobby: createHobbyStruct({ titre: "t", resetUnsetFields: false }) }),
+      { "hobby.titre": "t" },
+    ],
   ])("%s", (_n, got, expected) => {
     expect(got).toEqual(expected);
   });
