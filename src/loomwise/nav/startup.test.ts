@@ -66,9 +66,12 @@ describe("start-up", () => {
     expect(logs.lines.some((l) => l.includes("failed, going on: refusé"))).toBe(true);
   });
 
-  it("without the services client nothing else starts", async () => {
+  it.each([
+    ["the services client", "initFirebase"],
+    ["the persisted state", "initializePersistedState"],
+  ])("without %s start-up ends before the root view", async (_, name) => {
     const order: string[] = [];
-    await expect(runStartup(steps(order, { initFirebase: new Error("no adapters") }))).rejects.toThrow("no adapters");
-    expect(order).toEqual(["initFirebase"]);
+    await expect(runStartup(steps(order, { [name]: new Error("no adapters") }))).rejects.toThrow("no adapters");
+    expect(order).toEqual(ORDER.slice(0, ORDER.indexOf(name) + 1));
   });
 });
