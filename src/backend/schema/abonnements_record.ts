@@ -1,3 +1,4 @@
+// One Premium plan: "abonnements"/{id}, maintained outside the app.
 import { CollectionReference, type DocumentReference } from "../../platform/values";
 import { SubPlanStruct } from "./structs/sub_plan_struct";
 import type { AppMap } from "./util/firestore_util";

@@ -1,3 +1,4 @@
+// An interest of a member: "user"/{uid}/"centre_interet"/{id}.
 import type { DocumentReference } from "../../platform/values";
 import { addHobbyStructData, HobbyStruct } from "./structs/hobby_struct";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";

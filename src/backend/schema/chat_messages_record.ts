@@ -1,3 +1,4 @@
+// One message of a conversation: "chat_messages"/{id}.
 import { CollectionReference, type DocumentReference, type FieldValueSentinel } from "../../platform/values";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";
 import {

@@ -1,3 +1,4 @@
+// A conversation between two members: "chat"/{id}.
 import type { Color } from "../../loomwise/loomwise_util";
 import { CollectionReference, type DocumentReference, type FieldValueSentinel } from "../../platform/values";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";

@@ -1,3 +1,4 @@
+// A gallery photo of a member: "user"/{uid}/"galerie_photo"/{id}.
 import type { DocumentReference } from "../../platform/values";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";
 import {

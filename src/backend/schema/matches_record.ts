@@ -1,3 +1,4 @@
+// A like received by a member, or a match: "user"/{uid}/"matches"/{id}.
 import type { DocumentReference } from "../../platform/values";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";
 import {

@@ -1,3 +1,4 @@
+// A social-network link of a member: "user"/{uid}/"reseaux"/{id}.
 import type { DocumentReference } from "../../platform/values";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";
 import {

@@ -1,3 +1,4 @@
+// A member: "user"/{uid}, the document id being the member's account uid.
 import type { LatLng } from "../../loomwise/lat_lng";
 import { CollectionReference, type DocumentReference, type FieldValueSentinel } from "../../platform/values";
 import { type AppMap, mapToFirestore } from "./util/firestore_util";
