@@ -66,9 +66,13 @@ export async function startAuthEmulator({ timeoutMs = 30000 } = {}) {
   child.stdout.on("data", (d) => output.push(String(d)));
   child.stderr.on("data", (d) => output.push(String(d)));
   const exited = new Promise((resolve) => child.once("exit", resolve));
+  // A test run that ends without stopping it must not leave the emulator holding its ports.
+  const orphanGuard = () => child.kill("SIGKILL");
+  process.once("exit", orphanGuard);
 
   const url = `http://${host}:${auth}`;
   const stop = async () => {
+    process.off("exit", orphanGuard);
     if (child.exitCode === null) {
       child.kill("SIGINT");
       const late = setTimeout(() => child.kill("SIGKILL"), 5000);
