@@ -445,21 +445,7 @@ describe("map builders given every value", () => {
   it("reads back what it wrote", async () => {
     const t = installTestPlatform();
     const ref = new DocumentReference("chat/c9");
-    await t.docs.set(
-      ref,
-      createChatRecordData({
-        userA: me,
-        userB: other,
-        user: me,
-        dernierUserAction: other,
-        dernierMessageDate: when,
-        nouveauMessage: true,
-        nouveauMatch: true,
-        couleur: new Color(0xfff75b49),
-      }),
-    );
-    const r = await ChatRecord.getDocumentOnce(ref);
-    expect(r).toMatchObject({
+    const fields = {
       userA: me,
       userB: other,
       user: me,
@@ -467,7 +453,10 @@ describe("map builders given every value", () => {
       dernierMessageDate: when,
       nouveauMessage: true,
       nouveauMatch: true,
-    });
+    };
+    await t.docs.set(ref, createChatRecordData({ ...fields, couleur: new Color(0xfff75b49) }));
+    const r = await ChatRecord.getDocumentOnce(ref);
+    expect(r).toMatchObject(fields);
     expect(r.couleur?.value).toBe(0xfff75b49);
   });
 });
