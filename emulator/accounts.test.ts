@@ -41,8 +41,8 @@ function codeOf(link: string): string {
 
 describe("sign-up and sign-in", () => {
   it.each([
-    ["", "secret1", "invalid-email"],
-    ["   ", "secret1", "invalid-email"],
+    ["", "secret1", "missing-email"],
+    ["   ", "secret1", "missing-email"],
     ["not-an-address", "secret1", "invalid-email"],
     ["a@b", "secret1", "invalid-email"],
     ["ana@example.com", "", "missing-password"],
@@ -157,6 +157,7 @@ describe("account mails", () => {
 
   it("a reset for an unknown address is accepted and sends nothing", async () => {
     expect(await code(() => accounts.sendPasswordReset("nobody@example.com"))).toBe("ok");
+    expect(await code(() => accounts.sendPasswordReset("not-an-address"))).toBe("ok");
     expect(accounts.outbox()).toEqual([]);
     expect(await code(() => accounts.sendPasswordReset(""))).toBe("missing-email");
   });

@@ -73,7 +73,7 @@ function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** An empty address is "missing-email" for a reset mail but "invalid-email" for sign-up and sign-in. */
+/** An empty address is "missing-email" for sign-up and a reset mail but "invalid-email" for sign-in. */
 function checkEmail(email: unknown, emptyCode: "missing-email" | "invalid-email" = "invalid-email"): string {
   if (typeof email !== "string" || email.trim() === "") throw new AuthError(emptyCode);
   const e = email.trim();
@@ -146,7 +146,7 @@ export class Accounts {
     password: unknown,
     opts: { displayName?: string; emailVerified?: boolean; uid?: string } = {},
   ): Promise<string> {
-    const e = checkEmail(email);
+    const e = checkEmail(email, "missing-email");
     const p = checkNewPassword(password);
     const uid = opts.uid ?? randomId(28);
     if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) throw new AuthError("argument-error", "invalid uid");
@@ -292,7 +292,10 @@ export class Accounts {
 
   /** Accepted for unknown addresses too, so that it tells nothing about who has an account. */
   sendPasswordReset(email: unknown): void {
-    const e = checkEmail(email, "missing-email");
+    if (typeof email !== "string" || email.trim() === "") throw new AuthError("missing-email");
+    const e = email.trim();
+    // A malformed address is answered like an unknown one, as the real service does under enumeration protection.
+    if (e.length > MAX_EMAIL || !EMAIL.test(e)) return;
     const row = this.rowByEmail(e);
     if (row) this.mail(row.uid, row.email, "reset");
   }

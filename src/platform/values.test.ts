@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CollectionReference, DocumentReference, isPlainObject, Timestamp } from "./values";
+import { CollectionReference, DocumentReference, GeoPoint, isPlainObject, Timestamp } from "./values";
 
 describe("document references", () => {
   it.each(["user/", "/u1", "user/./x", "user/..", "user//u1", "", "user/u1/matches"])("rejects %j", (path) => {
@@ -45,5 +45,13 @@ describe("timestamps from fractional milliseconds", () => {
     [1.5, 0, 1_500_000],
   ])("%s ms gives %s s and %s ns", (ms, seconds, nanoseconds) => {
     expect(Timestamp.fromMillis(ms)).toEqual(new Timestamp(seconds, nanoseconds));
+  });
+});
+
+describe("positions", () => {
+  it("hold one form of zero, so a position reads back equal after any store or the wire", () => {
+    const p = new GeoPoint(-0, -0);
+    expect(Object.is(p.latitude, 0)).toBe(true);
+    expect(Object.is(p.longitude, 0)).toBe(true);
   });
 });

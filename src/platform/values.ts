@@ -109,13 +109,15 @@ export class Timestamp {
 }
 
 export class GeoPoint {
-  constructor(
-    readonly latitude: number,
-    readonly longitude: number,
-  ) {
+  readonly latitude: number;
+  readonly longitude: number;
+  constructor(latitude: number, longitude: number) {
     if (!(latitude >= -90 && latitude <= 90) || !(longitude >= -180 && longitude <= 180)) {
       throw new RangeError(`invalid position ${latitude},${longitude}`);
     }
+    // -0 and 0 are the same place; keeping one form lets every store and the wire agree.
+    this.latitude = latitude === 0 ? 0 : latitude;
+    this.longitude = longitude === 0 ? 0 : longitude;
   }
   isEqual(other: unknown): boolean {
     return other instanceof GeoPoint && other.latitude === this.latitude && other.longitude === this.longitude;

@@ -74,7 +74,7 @@ export function authContract(name: string, makeAuth: () => Promise<AuthFixture>)
 
       it.each<[string, () => string, string, string]>([
         ["a malformed e-mail", () => "pas-une-adresse", PASSWORD, "invalid-email"],
-        ["an empty e-mail", () => "", PASSWORD, "invalid-email"],
+        ["an empty e-mail", () => "", PASSWORD, "missing-email"],
         ["an empty password", freshEmail, "", "missing-password"],
         ["a password of 5 characters", freshEmail, "12345", "weak-password"],
       ])("refuses %s", async (_l, email, password, code) => {
@@ -136,17 +136,18 @@ export function authContract(name: string, makeAuth: () => Promise<AuthFixture>)
         expect((await auth.signIn(email, "nouveau456")).email).toBe(email);
       });
 
-      it("accepts a reset for an unknown e-mail without sending anything", async () => {
-        const email = freshEmail();
-        await expect(auth.sendPasswordReset(email)).resolves.toBeUndefined();
-        expect(await fx.control.mailCount(email, "reset")).toBe(0);
+      // Under enumeration protection a reset tells nothing about the address, not even its form.
+      it.each<[string, () => string]>([
+        ["an unknown e-mail", freshEmail],
+        ["a malformed e-mail", () => "pas-une-adresse"],
+      ])("accepts a reset for %s without sending anything", async (_l, email) => {
+        const e = email();
+        await expect(auth.sendPasswordReset(e)).resolves.toBeUndefined();
+        expect(await fx.control.mailCount(e, "reset")).toBe(0);
       });
 
-      it.each([
-        ["", "missing-email"],
-        ["pas-une-adresse", "invalid-email"],
-      ])("refuses a reset for %j with %s", async (email, code) => {
-        expect(await codeOf(auth.sendPasswordReset(email))).toBe(code);
+      it("refuses a reset for an empty e-mail with missing-email", async () => {
+        expect(await codeOf(auth.sendPasswordReset(""))).toBe("missing-email");
       });
     });
 

@@ -175,6 +175,7 @@ export class MemoryAuth implements AuthPort {
   }
 
   async signUp(email: string, password: string): Promise<AuthUser> {
+    if (email === "") throw new AuthError("missing-email");
     const normalized = normalizeEmail(email);
     if (typeof password !== "string" || password === "") throw new AuthError("missing-password");
     if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError("weak-password");
@@ -198,8 +199,9 @@ export class MemoryAuth implements AuthPort {
 
   async sendPasswordReset(email: string): Promise<void> {
     if (typeof email !== "string" || email === "") throw new AuthError("missing-email");
-    const account = this.byEmail(normalizeEmail(email));
-    // An unknown address is not revealed: the call succeeds and nothing is sent.
+    // Neither an unknown nor a malformed address is revealed: the call succeeds and nothing is sent.
+    if (!EMAIL.test(email)) return;
+    const account = this.byEmail(email.toLowerCase());
     if (account) this.sendMail("reset", account);
   }
 
