@@ -1,7 +1,8 @@
 // The standard text button and the pieces the shell's controls share: colour and text-style
 // inputs, the busy guard of asynchronous presses, and the progress spinner.
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useCallback, useRef, useState } from "react";
 import { log } from "../platform/log";
+import { useMountedRef } from "./loomwise_model";
 import { useFitText } from "./use_fit_text";
 
 /** A CSS colour text, or a colour object that writes itself as one. */
@@ -110,17 +111,6 @@ export function describeFailure(error: unknown): string {
     if (typeof name === "string" && name !== "") return name;
   }
   return typeof error;
-}
-
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /**
