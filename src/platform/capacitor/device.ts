@@ -3,8 +3,8 @@ import { Geolocation } from "@capacitor/geolocation";
 import { Network } from "@capacitor/network";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { PrivacyScreen } from "@capacitor-community/privacy-screen";
+import { browserDevice } from "../browser/device";
 import type { DevicePort, Placemark, Position } from "../device";
-import { browserDevice } from "../emulator/local";
 
 type Geocode = (position: Position) => Promise<Placemark[]>;
 
@@ -27,7 +27,7 @@ export function createNativeDevice(geocode: Geocode): DevicePort {
       await PrivacyScreen.enable();
     },
     async lockPortrait() {
-      // "portrait" lets the sensor pick portrait up or upside down.
+      // The plugin has no "either portrait" lock: this holds portrait up, as the manifest does.
       await ScreenOrientation.lock({ orientation: "portrait" });
     },
     // The WebView hands links it does not serve to the system browser.

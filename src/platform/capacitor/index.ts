@@ -1,12 +1,12 @@
 // The device-side ports of the production build: native plugins on the phone, and in a browser
 // what the emulator build does there (or the plugin's own web implementation where it has one).
 import { Capacitor } from "@capacitor/core";
+import { noAdverts } from "../browser/adverts";
+import { createElementAudio } from "../browser/audio";
 import { createFetchHttp } from "../browser/http";
 import { createBrowserMedia } from "../browser/media";
-import { noAdverts } from "../emulator/local";
 import type { Platform } from "../platform";
 import { createNativeAdverts } from "./adverts";
-import { createElementAudio } from "./audio";
 import { createNativeDevice, createWebDevice } from "./device";
 import { createGeocoder } from "./geocoder";
 import { createNativeHttp } from "./http";

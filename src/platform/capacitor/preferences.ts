@@ -1,23 +1,10 @@
 // Preferences through the Preferences plugin (native storage on the device, local storage on the
-// web). The plugin keeps text only, so each value is stored as JSON and read back by its kind.
+// web). The plugin's calls answer in any order, so the calls of one key are chained.
 import { Preferences } from "@capacitor/preferences";
+import { textPreferences } from "../browser/preferences";
 import type { PreferencesPort } from "../preferences";
 
-async function read(key: string): Promise<unknown> {
-  const { value } = await Preferences.get({ key });
-  if (value === null || value === undefined) return null;
-  try {
-    return JSON.parse(value);
-  } catch {
-    return null;
-  }
-}
-
-function write(key: string, value: unknown): Promise<void> {
-  return Preferences.set({ key, value: JSON.stringify(value) });
-}
-
-/** Writes of one key reach the plugin in call order, each after the one before it. */
+/** Calls of one key reach the plugin in call order, each after the one before it. */
 function serialised(): <T>(key: string, run: () => Promise<T>) => Promise<T> {
   const tails = new Map<string, Promise<unknown>>();
   return (key, run) => {
@@ -33,22 +20,9 @@ function serialised(): <T>(key: string, run: () => Promise<T>) => Promise<T> {
 
 export function createCapacitorPreferences(): PreferencesPort {
   const inOrder = serialised();
-  return {
-    async getString(key) {
-      const v = await inOrder(key, () => read(key));
-      return typeof v === "string" ? v : null;
-    },
-    setString: (key, value) => inOrder(key, () => write(key, value)),
-    async getStringList(key) {
-      const v = await inOrder(key, () => read(key));
-      return Array.isArray(v) && v.every((x) => typeof x === "string") ? v : null;
-    },
-    setStringList: (key, value) => inOrder(key, () => write(key, [...value])),
-    async getBool(key) {
-      const v = await inOrder(key, () => read(key));
-      return typeof v === "boolean" ? v : null;
-    },
-    setBool: (key, value) => inOrder(key, () => write(key, value)),
+  return textPreferences({
+    get: (key) => inOrder(key, async () => (await Preferences.get({ key })).value ?? null),
+    set: (key, value) => inOrder(key, () => Preferences.set({ key, value })),
     remove: (key) => inOrder(key, () => Preferences.remove({ key })),
-  };
+  });
 }

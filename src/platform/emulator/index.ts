@@ -1,5 +1,7 @@
 // The adapters of the emulator build: documents, accounts and files against the local emulator,
 // pushes arriving over its socket, and the browser's own means for the device-side ports.
+import { createElementAudio } from "../browser/audio";
+import { browserDevice } from "../browser/device";
 import { createFetchHttp } from "../browser/http";
 import { createBrowserMedia } from "../browser/media";
 import type { Platform } from "../platform";
@@ -8,15 +10,7 @@ import { EmulatorAuth, type FetchLike, type KeyValueStorage } from "./auth";
 import { EmulatorConnection, type SocketFactory, type SocketLike, socketUrl } from "./connection";
 import { EmulatorDocStore } from "./docs";
 import { EmulatorFiles } from "./files";
-import {
-  browserAudio,
-  browserDevice,
-  browserMedia,
-  EmulatorNotifications,
-  emulatorPush,
-  noAdverts,
-  storagePreferences,
-} from "./local";
+import { browserMedia, EmulatorNotifications, emulatorAdverts, emulatorPush, storagePreferences } from "./local";
 import { exposeForTests } from "./testhook";
 
 export interface EmulatorPlatformOptions {
@@ -70,8 +64,8 @@ export function createEmulatorPlatform(options: EmulatorPlatformOptions = {}): E
     prefs: o.prefs ?? storagePreferences(storage),
     device: o.device ?? browserDevice(),
     media: o.media ?? (typeof document !== "undefined" ? createBrowserMedia() : browserMedia()),
-    audio: o.audio ?? browserAudio(),
-    adverts: o.adverts ?? noAdverts(),
+    audio: o.audio ?? createElementAudio(),
+    adverts: o.adverts ?? emulatorAdverts(),
     dispose() {
       stopPush();
       auth.dispose();

@@ -1,8 +1,8 @@
-// The device-side ports of the emulator build when it runs in a desktop browser: no native
-// plugins, so each does what a browser can and no more.
-import type { AdvertsPort, BannerHandle, BannerListener } from "../adverts";
-import type { AudioPort } from "../audio";
-import type { DevicePort } from "../device";
+// The device-side ports that only the emulator build has: its push token and shown notifications,
+// and its preferences and adverts on the browser fallbacks shared with the production build.
+import type { AdvertsPort } from "../adverts";
+import { noAdverts } from "../browser/adverts";
+import { textPreferences } from "../browser/preferences";
 import type { MediaPort } from "../media";
 import type { PreferencesPort } from "../preferences";
 import type { LocalNotificationsPort, PushPort } from "../push";
@@ -13,36 +13,11 @@ export const DEVICE_TOKEN_KEY = "kovira.emulator.deviceToken";
 
 /** Preferences in local storage; a stored value of the wrong kind reads as missing. */
 export function storagePreferences(storage: KeyValueStorage): PreferencesPort {
-  const read = (key: string): unknown => {
-    const raw = storage.getItem(PREFS_PREFIX + key);
-    if (raw === null) return null;
-    try {
-      return JSON.parse(raw);
-    } catch {
-      return null;
-    }
-  };
-  const write = async (key: string, value: unknown) => storage.setItem(PREFS_PREFIX + key, JSON.stringify(value));
-  return {
-    async getString(key) {
-      const v = read(key);
-      return typeof v === "string" ? v : null;
-    },
-    setString: write,
-    async getStringList(key) {
-      const v = read(key);
-      return Array.isArray(v) && v.every((x) => typeof x === "string") ? v : null;
-    },
-    setStringList: write,
-    async getBool(key) {
-      const v = read(key);
-      return typeof v === "boolean" ? v : null;
-    },
-    setBool: write,
-    async remove(key) {
-      storage.removeItem(PREFS_PREFIX + key);
-    },
-  };
+  return textPreferences({
+    get: (key) => storage.getItem(PREFS_PREFIX + key),
+    set: (key, text) => storage.setItem(PREFS_PREFIX + key, text),
+    remove: (key) => storage.removeItem(PREFS_PREFIX + key),
+  });
 }
 
 /** A device token of this browser, kept across reloads; the emulator's relay routes by it. */
@@ -94,36 +69,6 @@ export class EmulatorNotifications implements LocalNotificationsPort {
   }
 }
 
-export function browserDevice(): DevicePort {
-  return {
-    getPosition: () =>
-      new Promise((resolve, reject) => {
-        if (typeof navigator === "undefined" || !navigator.geolocation) {
-          reject(new Error("no position service in this browser"));
-          return;
-        }
-        navigator.geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (e) => reject(new Error(e.message || "position refused")),
-        );
-      }),
-    // No geocoding service is reachable from the emulator.
-    async reverseGeocode() {
-      return [];
-    },
-    async isConnected() {
-      return typeof navigator === "undefined" ? true : navigator.onLine;
-    },
-    async blockScreenshots() {},
-    async lockPortrait() {},
-    async openUrl(url) {
-      const u = new URL(url);
-      if (u.protocol !== "http:" && u.protocol !== "https:") throw new Error("only web links can be opened");
-      window.open(u.toString(), "_blank", "noopener");
-    },
-  };
-}
-
 /** Where there is no page to pick files from (Node). */
 export function browserMedia(): MediaPort {
   return {
@@ -136,42 +81,7 @@ export function browserMedia(): MediaPort {
   };
 }
 
-export function browserAudio(): AudioPort {
-  return {
-    createPlayer() {
-      let el: HTMLAudioElement | null = null;
-      return {
-        async play(asset) {
-          if (typeof Audio === "undefined") return;
-          el?.pause();
-          el = new Audio(`/${asset}`);
-          await el.play().catch(() => {});
-        },
-        dispose() {
-          el?.pause();
-          el = null;
-        },
-      };
-    },
-  };
-}
-
 /** No advert service is reachable from the emulator: consent is not required and banners fail to load. */
-export function noAdverts(): AdvertsPort {
-  return {
-    async updateRequestConfiguration() {},
-    async requestConsentInfoUpdate() {},
-    async isConsentFormAvailable() {
-      return false;
-    },
-    async loadConsentForm() {},
-    async consentStatus() {
-      return "notRequired";
-    },
-    async showConsentForm() {},
-    loadBanner(_options, listener: BannerListener): BannerHandle {
-      queueMicrotask(() => listener.onFailedToLoad("no advert service in the emulator"));
-      return { setFrame() {}, setVisible() {}, dispose() {} };
-    },
-  };
+export function emulatorAdverts(): AdvertsPort {
+  return noAdverts("no advert service in the emulator");
 }

@@ -1,5 +1,5 @@
 // Short sounds of the bundled assets on an HTMLAudioElement. A sound that cannot play (no audio
-// output, autoplay refused) is skipped: the action it accompanies goes on.
+// output, autoplay refused, no audio element at all) is skipped: the action it accompanies goes on.
 import type { AudioPlayer, AudioPort } from "../audio";
 
 /** The address of a bundled asset such as "assets/audios/pop-2.mp3". */
@@ -16,7 +16,11 @@ function baseUrl(): string {
   return meta.env?.BASE_URL ?? "/";
 }
 
-export function createElementAudio(make: (src: string) => HTMLAudioElement = (src) => new Audio(src)): AudioPort {
+type MakeElement = (src: string) => HTMLAudioElement | null;
+
+const pageAudio: MakeElement = (src) => (typeof Audio === "undefined" ? null : new Audio(src));
+
+export function createElementAudio(make: MakeElement = pageAudio): AudioPort {
   return {
     createPlayer(): AudioPlayer {
       let el: HTMLAudioElement | null = null;
@@ -25,7 +29,7 @@ export function createElementAudio(make: (src: string) => HTMLAudioElement = (sr
           const src = assetUrl(asset, baseUrl());
           el?.pause();
           el = make(src);
-          await el.play().catch(() => {});
+          await el?.play().catch(() => {});
         },
         dispose() {
           el?.pause();

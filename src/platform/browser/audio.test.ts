@@ -34,3 +34,11 @@ describe("sound player", () => {
     expect(made[1]?.pause).toHaveBeenCalled();
   });
 });
+
+describe("sound player without audio elements", () => {
+  it("skips the sound where the page has no audio element", async () => {
+    const player = createElementAudio(() => null).createPlayer();
+    await expect(player.play("assets/audios/pop-2.mp3")).resolves.toBeUndefined();
+    player.dispose();
+  });
+});
