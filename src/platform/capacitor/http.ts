@@ -18,13 +18,22 @@ function base64(bytes: Uint8Array): string {
 
 /**
  * The body as text. The native side parses answers that say they are JSON whatever was asked for,
- * so those come back as values and are written out again; a bare JSON string comes back unquoted.
+ * so those come back as values and are written out again. A bare JSON string comes back with its
+ * quotes cut off but its escapes kept, and a body it could not parse comes back as it was: only
+ * the first becomes a JSON string again, so a broken answer stays broken.
  */
 export function bodyTextOf(response: NativeResponse): string {
   const data: unknown = response.data;
   if (typeof data === "string") {
     const type = headerValue(response.headers ?? {}, "content-type") ?? "";
-    return /json/i.test(type) && data !== "" ? JSON.stringify(data) : data;
+    if (!/json/i.test(type) || data === "") return data;
+    const quoted = `"${data}"`;
+    try {
+      JSON.parse(quoted);
+      return quoted;
+    } catch {
+      return data;
+    }
   }
   if (data === undefined) return "";
   return JSON.stringify(data);
