@@ -5,10 +5,11 @@ const config: CapacitorConfig = {
   appName: "KOVIRA",
   webDir: "dist",
   android: {
-    // Native HTTP avoids cross-origin failures from the WebView's origin (invoice server, webhook, push relay).
+    // The WebView loads nothing over plain http.
     allowMixedContent: false,
   },
   plugins: {
+    // fetch stays the WebView's; the outside calls use the native client explicitly.
     CapacitorHttp: { enabled: false },
     LocalNotifications: { smallIcon: "ic_launcher" },
     // Screenshots are blocked only once a conversation is shown, not from launch.
