@@ -9,7 +9,6 @@ import type { OutboxMail } from "./context";
 export const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 const MAX_PASSWORD = 4096;
 const MAX_EMAIL = 254;
-const MAX_PROFILE_TEXT = 2048;
 const SCRYPT_KEYLEN = 64;
 const SCRYPT_OPTS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
@@ -244,23 +243,6 @@ export class Accounts {
   signOut(refreshToken: unknown): void {
     if (typeof refreshToken !== "string") return;
     this.db.prepare("DELETE FROM sessions WHERE refresh_hash = ?").run(sha256(refreshToken));
-  }
-
-  updateProfile(uid: string, profile: { displayName?: unknown; photoURL?: unknown }): AuthUser {
-    const row = this.row(uid);
-    if (!row) throw new AuthError("user-not-found");
-    const text = (v: unknown, current: string | null): string | null => {
-      if (v === undefined) return current;
-      if (v === null || v === "") return null;
-      if (typeof v !== "string" || v.length > MAX_PROFILE_TEXT) throw new AuthError("argument-error");
-      return v;
-    };
-    const displayName = text(profile.displayName, row.display_name);
-    const photoURL = text(profile.photoURL, row.photo_url);
-    this.db
-      .prepare("UPDATE accounts SET display_name = ?, photo_url = ? WHERE uid = ?")
-      .run(displayName, photoURL, uid);
-    return this.user(uid) as AuthUser;
   }
 
   deleteAccount(uid: string): void {

@@ -81,13 +81,6 @@ export function mountAuthRoutes(app: Hono, accounts: Accounts, onAccountDeleted:
       return { user };
     }),
   );
-  app.post("/auth/profile", limit, (c) =>
-    answer(c, async () => {
-      const uid = accounts.requireUid(bearer(c));
-      const b = await readJson(c);
-      return { user: accounts.updateProfile(uid, { displayName: b.displayName, photoURL: b.photoURL }) };
-    }),
-  );
   app.post("/auth/sendVerification", (c) =>
     answer(c, () => {
       accounts.sendVerification(accounts.requireUid(bearer(c)));

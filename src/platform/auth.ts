@@ -35,7 +35,6 @@ export interface AuthPort {
   signIn(email: string, password: string): Promise<AuthUser>;
   /** Creates the account and signs it in. */
   signUp(email: string, password: string): Promise<AuthUser>;
-  updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void>;
   sendEmailVerification(): Promise<void>;
   sendPasswordReset(email: string): Promise<void>;
   /** Reloads the current user from the service; currentUser() then shows the change. */

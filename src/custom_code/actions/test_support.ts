@@ -176,7 +176,6 @@ export function fakeAuth(): FakeAuth {
       auth.signedIn = a;
       return asUser(a);
     },
-    async updateProfile() {},
     async sendEmailVerification() {
       check("sendEmailVerification");
       if (auth.signedIn === null) throw new AuthError("no-current-user");

@@ -184,13 +184,6 @@ export function authContract(name: string, makeAuth: () => Promise<AuthFixture>)
     });
 
     describe("account changes", () => {
-      it("updates the profile of the signed-in member", async () => {
-        await signedUp();
-        await auth.updateProfile({ displayName: "Awa", photoURL: null });
-        expect(auth.currentUser()?.displayName).toBe("Awa");
-        expect((await auth.reload())?.displayName).toBe("Awa");
-      });
-
       it("deletes the account and signs it out", async () => {
         const { email } = await signedUp();
         await auth.deleteUser();

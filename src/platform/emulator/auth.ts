@@ -259,12 +259,6 @@ export class EmulatorAuth implements AuthPort {
     if (token !== null) this.call("POST", "/auth/signOut", { refreshToken: token }).catch(() => {});
   }
 
-  async updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void> {
-    const answer = (await this.call("POST", "/auth/profile", profile, await this.token())) as { user?: unknown };
-    const user = parseUser(answer.user);
-    if (this.user?.uid === user.uid) this.user = user;
-  }
-
   async sendEmailVerification(): Promise<void> {
     await this.call("POST", "/auth/sendVerification", {}, await this.token());
   }

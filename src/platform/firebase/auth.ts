@@ -16,7 +16,6 @@ import {
   signInWithEmailAndPassword,
   signOut,
   type User,
-  updateProfile,
 } from "firebase/auth";
 import { AuthError, type AuthPort, type AuthUser } from "../auth";
 import type { Unsubscribe } from "../docstore";
@@ -106,14 +105,6 @@ export class FirebaseAuthPort implements AuthPort {
 
   signUp(email: string, password: string): Promise<AuthUser> {
     return translated(async () => toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user));
-  }
-
-  updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void> {
-    // The service clears a field given as empty text and refuses null; the SDK reads empty back as null.
-    const clear = (v: string | null | undefined) => (v === null ? "" : v);
-    return translated(() =>
-      updateProfile(this.signedIn(), { displayName: clear(profile.displayName), photoURL: clear(profile.photoURL) }),
-    );
   }
 
   sendEmailVerification(): Promise<void> {

@@ -185,13 +185,6 @@ export class MemoryAuth implements AuthPort {
     return this.currentUser() as AuthUser;
   }
 
-  async updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void> {
-    const account = this.currentAccount();
-    if (profile.displayName !== undefined) account.displayName = profile.displayName;
-    if (profile.photoURL !== undefined) account.photoURL = profile.photoURL;
-    this.user = this.toUser(account);
-  }
-
   async sendEmailVerification(): Promise<void> {
     const account = this.currentAccount();
     this.sendMail("verify", account);
