@@ -6,6 +6,10 @@ describe("document references", () => {
     expect(() => new DocumentReference(path)).toThrow();
   });
 
+  it.each(["", "a/b", ".", ".."])("refuse the document id %j", (id) => {
+    expect(() => new CollectionReference("user").doc(id)).toThrow();
+  });
+
   it("are equal by path and know their parent", () => {
     const a = new DocumentReference("user/u1/matches/m1");
     expect(a.isEqual(new CollectionReference("user").doc("u1").collection("matches").doc("m1"))).toBe(true);
@@ -49,6 +53,18 @@ describe("timestamps from fractional milliseconds", () => {
 });
 
 describe("positions", () => {
+  it.each([
+    [90.5, 0],
+    [-91, 0],
+    [0, 180.1],
+    [0, -181],
+    [Number.NaN, 0],
+    [0, Number.POSITIVE_INFINITY],
+  ])("refuse %s, %s", (latitude, longitude) => {
+    expect(() => new GeoPoint(latitude, longitude)).toThrow(RangeError);
+  });
+
+
   it("hold one form of zero, so a position reads back equal after any store or the wire", () => {
     const p = new GeoPoint(-0, -0);
     expect(Object.is(p.latitude, 0)).toBe(true);
