@@ -1,16 +1,11 @@
 // Platform listeners mounted once at the root: the Android back button (Escape in the browser),
 // the browser history, app links and the visual viewport's height.
 import { type ReactNode, useEffect } from "react";
+import { nativeAppEvents } from "../../platform/capacitor/app_events";
 import { log } from "../../platform/log";
 import type { LWRouter } from "../nav/routes";
 import { locationFromLink } from "./app_links";
 import { dispatchBack } from "./back_dispatcher";
-
-async function nativeApp() {
-  const { Capacitor } = await import("@capacitor/core");
-  if (!Capacitor.isNativePlatform()) return null;
-  return (await import("@capacitor/app")).App;
-}
 
 export function RootListeners({ router }: { router: LWRouter }): ReactNode {
   const { nav } = router;
@@ -43,23 +38,21 @@ export function RootListeners({ router }: { router: LWRouter }): ReactNode {
   useEffect(() => {
     let cancelled = false;
     const removers: Array<() => void> = [];
-    void nativeApp()
-      .then(async (App) => {
-        if (App === null || cancelled) return;
+    void nativeAppEvents()
+      .then(async (app) => {
+        if (app === null || cancelled) return;
         // Opened cold by a link: that link is the start location.
-        const launch = locationFromLink((await App.getLaunchUrl())?.url ?? "");
+        const launch = locationFromLink((await app.launchUrl()) ?? "");
         if (launch !== null && !cancelled) nav.go(launch);
-        const back = await App.addListener("backButton", () => {
-          if (dispatchBack(nav) === "none") void App.minimizeApp();
-        });
-        const links = await App.addListener("appUrlOpen", ({ url }) => {
-          const location = locationFromLink(url);
-          if (location === null) log("App link ignored: not one of ours");
-          else nav.go(location);
-        });
         removers.push(
-          () => void back.remove(),
-          () => void links.remove(),
+          await app.onBackButton(() => {
+            if (dispatchBack(nav) === "none") void app.minimize();
+          }),
+          await app.onAppUrlOpen((url) => {
+            const location = locationFromLink(url);
+            if (location === null) log("App link ignored: not one of ours");
+            else nav.go(location);
+          }),
         );
         if (cancelled) for (const r of removers) r();
       })
