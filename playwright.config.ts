@@ -15,7 +15,11 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: process.env.CI ? 1 : 0,
-  reporter: process.env.CI ? "line" : "list",
+  // `npm test` also asks for a JSON report, to close the run with the counts of every test.
+  reporter: [
+    [process.env.CI ? "line" : "list"],
+    ...(process.env.KOVIRA_E2E_RESULTS ? [["json", { outputFile: process.env.KOVIRA_E2E_RESULTS }] as const] : []),
+  ],
   timeout: 30_000,
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -64,7 +64,6 @@ describe("positions", () => {
     expect(() => new GeoPoint(latitude, longitude)).toThrow(RangeError);
   });
 
-
   it("hold one form of zero, so a position reads back equal after any store or the wire", () => {
     const p = new GeoPoint(-0, -0);
     expect(Object.is(p.latitude, 0)).toBe(true);
