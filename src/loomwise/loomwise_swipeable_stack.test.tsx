@@ -117,8 +117,8 @@ describe("LoomwiseSwipeableStack", () => {
     const { calls, controller } = deck({ itemCount: 1 });
     act(() => controller.swipeRight());
     await waitFor(() => expect(calls).toEqual(["swipe 0", "right 0"]));
+    await waitFor(() => expect(topCard().style.transform).not.toContain("450"));
     expect(cards()).toEqual(["card 0"]);
-    expect(topCard().style.transform).not.toContain("450");
   });
 
   it("lands a flying card before the next controller swipe", async () => {
@@ -173,7 +173,8 @@ describe("LoomwiseSwipeableStack", () => {
     fireEvent.pointerMove(window, { pointerId: 2, clientX: 20, clientY: 30 });
     fireEvent.pointerUp(window, { pointerId: 2, clientX: 20, clientY: 30 });
     await waitFor(() => expect(calls).toEqual(["swipe 0", "left 0"]));
-    expect(topCard().textContent).toBe("card 1");
+    // The callbacks run before the deck re-renders on its next card.
+    await waitFor(() => expect(topCard().textContent).toBe("card 1"));
   });
 
   it("lets a tap reach the card's button but not the release of a drag", () => {
