@@ -1,0 +1,54 @@
+// Shared browser-test fixtures: every page a test opens fails the test on a page error or a console
+// error, and the emulator's control API is one call away.
+import { type APIRequestContext, test as base, type ConsoleMessage, expect, type Page } from "@playwright/test";
+
+export const DEMO_PASSWORD = process.env.KOVIRA_DEMO_PASSWORD || "kovira-demo";
+export const DEMO_HOMME = "homme@demo.kovira.test";
+export const DEMO_FEMME = "femme@demo.kovira.test";
+
+/** Collects page errors and console errors of every page of every context the test opens. */
+function watch(page: Page, problems: string[]): void {
+  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
+  page.on("console", (m: ConsoleMessage) => {
+    if (m.type() === "error") problems.push(`console error: ${m.text()}`);
+  });
+}
+
+export const test = base.extend<{ pageProblems: string[] }>({
+  pageProblems: [
+    async ({ context, browser }, use) => {
+      const problems: string[] = [];
+      for (const p of context.pages()) watch(p, problems);
+      context.on("page", (p) => watch(p, problems));
+      // Contexts the test makes itself are watched too.
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (...args) => {
+        const ctx = await newContext(...args);
+        ctx.on("page", (p) => watch(p, problems));
+        return ctx;
+      };
+      await use(problems);
+      browser.newContext = newContext;
+      expect(problems, "no page or console error").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** The emulator's control API, called from the test process. */
+export function control(request: APIRequestContext) {
+  const api = "/__control/api";
+  const get = async <T>(path: string): Promise<T> => {
+    const r = await request.get(`${api}${path}`);
+    expect(r.status(), `GET ${path}`).toBe(200);
+    return (await r.json()) as T;
+  };
+  const post = async <T>(path: string, data: unknown): Promise<T> => {
+    const r = await request.post(`${api}${path}`, { data });
+    expect(r.status(), `POST ${path}`).toBe(200);
+    return (await r.json()) as T;
+  };
+  return { get, post };
+}
