@@ -11,6 +11,7 @@ import { LoomwiseTheme } from "./loomwise/loomwise_theme";
 import { dataLayerAuthSources } from "./loomwise/nav/auth_source";
 import { MyApp } from "./loomwise/nav/my_app";
 import { runStartup } from "./loomwise/nav/startup";
+import { showStartupFailure } from "./loomwise/nav/startup_failure";
 import { log } from "./platform/log";
 
 function startLocation(): string {
@@ -40,4 +41,8 @@ runStartup<LWAppState>({
       </StrictMode>,
     );
   },
-}).catch((e: unknown) => log("Start-up failed: ", e));
+}).catch((e: unknown) => {
+  log("Start-up failed: ", e);
+  const root = document.getElementById("root");
+  if (root) showStartupFailure(root, e);
+});

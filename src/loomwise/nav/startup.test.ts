@@ -74,4 +74,33 @@ describe("start-up", () => {
     await expect(runStartup(steps(order, { [name]: new Error("no adapters") }))).rejects.toThrow("no adapters");
     expect(order).toEqual(ORDER.slice(0, ORDER.indexOf(name) + 1));
   });
+
+  // A step that never answers holds back the root view only when start-up waits for it.
+  it.each([
+    ["initFirebase", false],
+    ["modePortrait", false],
+    ["initializeTheme", false],
+    ["adMobUpdateRequestConfiguration", true],
+    ["initializePersistedState", false],
+    ["initNotifications", false],
+  ])("the root view starts while %s has not answered: %s", async (name, starts) => {
+    const order: string[] = [];
+    const s = steps(order);
+    const hang = () => {
+      order.push(name);
+      return new Promise<void>(() => {});
+    };
+    if (name === "initializePersistedState") {
+      const state = { initializePersistedState: hang };
+      s.appState = () => {
+        order.push("appState");
+        return state;
+      };
+    } else {
+      (s as unknown as Record<string, () => Promise<void>>)[name] = hang;
+    }
+    void runStartup(s);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(order.includes("runApp")).toBe(starts);
+  });
 });
