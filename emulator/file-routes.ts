@@ -1,9 +1,10 @@
 // Upload, download and deletion of stored files over HTTP.
 import type { Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { META_HEADER } from "../src/platform/emulator/files";
 import type { Accounts } from "./accounts";
 import { errorBody } from "./auth-routes";
-import { checkFilePath, FileError, type Files, MAX_FILE_BYTES } from "./files";
+import { checkFilePath, FileError, type Files, MAX_FILE_BYTES, parseMetadataHeader } from "./files";
 
 /** Types a browser may show inline; anything else is sent as a download so it never runs on this origin. */
 const INLINE = /^(image\/(png|jpeg|gif|webp|avif|bmp)|video\/[a-z0-9.+-]+|audio\/[a-z0-9.+-]+)$/i;
@@ -43,8 +44,9 @@ export function mountFileRoutes(app: Hono, files: Files, accounts: Accounts): vo
       if (!path.startsWith(`users/${uid}/`)) {
         throw new FileError(403, "unauthorized", "a member may only write under their own folder");
       }
+      const meta = parseMetadataHeader(c.req.header(META_HEADER));
       const bytes = new Uint8Array(await c.req.arrayBuffer());
-      const url = files.put(path, bytes, c.req.header("content-type") ?? null);
+      const url = files.put(path, bytes, c.req.header("content-type") ?? null, meta);
       return c.json({ url });
     });
   const limit = bodyLimit({

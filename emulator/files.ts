@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { encodeStoragePath } from "../src/platform/emulator/files";
-import { FileStoreError, validateStoragePath } from "../src/platform/filestore";
+import { FileStoreError, validateCustomMetadata, validateStoragePath } from "../src/platform/filestore";
 
 export const MAX_FILE_BYTES = 25 * 1024 * 1024;
 
@@ -40,10 +40,30 @@ export function checkContentType(ct: unknown): string | null {
   return ct;
 }
 
+/** Reads the custom metadata header (percent-encoded JSON of texts); absent gives none. */
+export function parseMetadataHeader(raw: string | undefined): Record<string, string> | undefined {
+  if (raw === undefined || raw === "") return undefined;
+  try {
+    return validateCustomMetadata(JSON.parse(decodeURIComponent(raw)));
+  } catch {
+    throw new FileError(400, "invalid-argument", "invalid custom metadata");
+  }
+}
+
 export interface StoredFile {
   path: string;
   contentType: string | null;
   bytes: Uint8Array;
+  customMetadata: Record<string, string>;
+}
+
+function metaOf(raw: string | null): Record<string, string> {
+  if (raw === null) return {};
+  try {
+    return validateCustomMetadata(JSON.parse(raw)) ?? {};
+  } catch {
+    return {};
+  }
 }
 
 export class Files {
@@ -51,36 +71,58 @@ export class Files {
     private readonly db: Database,
     private readonly clock: () => number,
     private readonly baseUrl: string,
-  ) {}
+  ) {
+    // Databases made before files carried metadata get the column.
+    const cols = db.prepare("PRAGMA table_info(files)").all() as Array<{ name: string }>;
+    if (!cols.some((c) => c.name === "metadata")) db.exec("ALTER TABLE files ADD COLUMN metadata TEXT");
+  }
 
   urlOf(path: string, token: string): string {
     return `${this.baseUrl}/files/${encodeStoragePath(path)}?token=${token}`;
   }
 
   /** Stores (or replaces) the object and gives its download link. */
-  put(path: string, bytes: Uint8Array, contentType: string | null): string {
+  put(path: string, bytes: Uint8Array, contentType: string | null, customMetadata?: Record<string, string>): string {
     const p = checkFilePath(path);
     const ct = checkContentType(contentType);
+    let meta: Record<string, string> | undefined;
+    try {
+      meta = validateCustomMetadata(customMetadata);
+    } catch {
+      throw new FileError(400, "invalid-argument", "invalid custom metadata");
+    }
     if (bytes.byteLength > MAX_FILE_BYTES) throw new FileError(413, "invalid-argument", "file too large");
     const token = randomBytes(24).toString("base64url");
     this.db
       .prepare(
-        `INSERT INTO files (path, content_type, token, bytes, uploaded_at) VALUES (?, ?, ?, ?, ?)
+        `INSERT INTO files (path, content_type, token, bytes, uploaded_at, metadata) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, token = excluded.token,
-           bytes = excluded.bytes, uploaded_at = excluded.uploaded_at`,
+           bytes = excluded.bytes, uploaded_at = excluded.uploaded_at, metadata = excluded.metadata`,
       )
-      .run(p, ct, token, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), this.clock());
+      .run(
+        p,
+        ct,
+        token,
+        Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+        this.clock(),
+        meta === undefined ? null : JSON.stringify(meta),
+      );
     return this.urlOf(p, token);
   }
 
   /** The object when the token matches it; null otherwise (missing and wrong token look the same). */
   get(path: string, token: unknown): StoredFile | null {
     if (typeof token !== "string" || token === "") return null;
-    const row = this.db.prepare("SELECT content_type, token, bytes FROM files WHERE path = ?").get(path) as
-      | { content_type: string | null; token: string; bytes: Buffer }
+    const row = this.db.prepare("SELECT content_type, token, bytes, metadata FROM files WHERE path = ?").get(path) as
+      | { content_type: string | null; token: string; bytes: Buffer; metadata: string | null }
       | undefined;
     if (!row || row.token !== token) return null;
-    return { path, contentType: row.content_type, bytes: new Uint8Array(row.bytes) };
+    return {
+      path,
+      contentType: row.content_type,
+      bytes: new Uint8Array(row.bytes),
+      customMetadata: metaOf(row.metadata),
+    };
   }
 
   /** Deletes the object when the token matches; false when there was nothing to delete. */

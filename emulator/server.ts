@@ -109,7 +109,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     onError(e);
     return c.json(errorBody("internal", "internal error"), 500);
   });
-  const localCors = cors({ origin: corsOrigin, allowHeaders: ["Authorization", "Content-Type"], maxAge: 600 });
+  const localCors = cors({ origin: corsOrigin, allowHeaders: ["Authorization", "Content-Type", "X-File-Metadata"], maxAge: 600 });
   app.use("/auth/*", localCors);
   app.use("/files/*", localCors);
   mountAuthRoutes(app, accounts, (uid) => hub.signOutEverywhere(uid));

@@ -15,13 +15,21 @@ class TestFileError extends Error {
 }
 
 export class TestFileStore implements FileStore {
-  readonly objects = new Map<string, { bytes: Uint8Array; contentType: string | undefined }>();
+  readonly objects = new Map<
+    string,
+    { bytes: Uint8Array; contentType: string | undefined; customMetadata?: Record<string, string> }
+  >();
   /** Set to make the next calls fail. */
   failWith: Error | null = null;
 
-  async upload(path: string, bytes: Uint8Array, contentType?: string): Promise<string> {
+  async upload(
+    path: string,
+    bytes: Uint8Array,
+    contentType?: string,
+    customMetadata?: Record<string, string>,
+  ): Promise<string> {
     if (this.failWith) throw this.failWith;
-    this.objects.set(path, { bytes, contentType });
+    this.objects.set(path, { bytes, contentType, ...(customMetadata ? { customMetadata } : {}) });
     return `https://files.test/${encodeURIComponent(path)}?token=t`;
   }
 

@@ -1,6 +1,9 @@
 export interface FileStore {
-  /** Stores the bytes under the path and gives the download link; throws on failure. */
-  upload(path: string, bytes: Uint8Array, contentType?: string): Promise<string>;
+  /**
+   * Stores the bytes under the path and gives the download link; throws on failure. The custom
+   * metadata travels with the object ("viewOnceFor" names the one member who may delete it).
+   */
+  upload(path: string, bytes: Uint8Array, contentType?: string, customMetadata?: Record<string, string>): Promise<string>;
   /** Resolves a download link to its object and deletes it; throws when it cannot. */
   deleteByUrl(url: string): Promise<void>;
 }
@@ -30,4 +33,26 @@ export function validateStoragePath(path: string): void {
     const c = path.charCodeAt(i);
     if (c < 0x20 || c === 0x7f) throw new FileStoreError("invalid-argument", "control character in storage path");
   }
+}
+
+/** The metadata key naming the receiver of a view-once photo: that member may delete the file. */
+export const VIEW_ONCE_FOR = "viewOnceFor";
+
+/** Checks custom metadata: a few short text entries with plain keys. */
+export function validateCustomMetadata(meta: unknown): Record<string, string> | undefined {
+  if (meta === undefined) return undefined;
+  if (meta === null || typeof meta !== "object" || Array.isArray(meta)) {
+    throw new FileStoreError("invalid-argument", "custom metadata must be an object of texts");
+  }
+  const entries = Object.entries(meta as Record<string, unknown>);
+  if (entries.length > 20) throw new FileStoreError("invalid-argument", "too many custom metadata entries");
+  const out: Record<string, string> = {};
+  for (const [k, v] of entries) {
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(k)) throw new FileStoreError("invalid-argument", "invalid custom metadata key");
+    if (typeof v !== "string" || v.length > 1024) {
+      throw new FileStoreError("invalid-argument", "custom metadata values must be short texts");
+    }
+    out[k] = v;
+  }
+  return out;
 }

@@ -13,10 +13,15 @@ export function contentTypeOf(path: string): string | undefined {
 
 /**
  * Stores the bytes at the path and gives the download link, or null when the upload did not end
- * in success. A failure raised by the store reaches the caller.
+ * in success. A failure raised by the store reaches the caller. A view-once photo names its
+ * receiver in the metadata ({ viewOnceFor: uid }), which lets that member delete it.
  */
-export async function uploadData(path: string, bytes: Uint8Array): Promise<string | null> {
-  const url = await platform().files.upload(path, bytes, contentTypeOf(path));
+export async function uploadData(
+  path: string,
+  bytes: Uint8Array,
+  customMetadata?: Record<string, string>,
+): Promise<string | null> {
+  const url = await platform().files.upload(path, bytes, contentTypeOf(path), customMetadata);
   return typeof url === "string" && url !== "" ? url : null;
 }
 

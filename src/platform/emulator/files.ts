@@ -1,6 +1,6 @@
 // Files against the emulator's HTTP storage. A download link is an ordinary URL that any
 // member's <img> can load.
-import { type FileStore, FileStoreError } from "../filestore";
+import { type FileStore, FileStoreError, validateCustomMetadata } from "../filestore";
 import type { FetchLike } from "./auth";
 
 export { FileStoreError };
@@ -9,6 +9,9 @@ export { FileStoreError };
 export function encodeStoragePath(path: string): string {
   return path.split("/").map(encodeURIComponent).join("/");
 }
+
+/** The request header that carries an upload's custom metadata. */
+export const META_HEADER = "X-File-Metadata";
 
 export interface EmulatorFilesOptions {
   baseUrl: string;
@@ -43,9 +46,17 @@ export class EmulatorFiles implements FileStore {
     }
   }
 
-  async upload(path: string, bytes: Uint8Array, contentType?: string): Promise<string> {
+  async upload(
+    path: string,
+    bytes: Uint8Array,
+    contentType?: string,
+    customMetadata?: Record<string, string>,
+  ): Promise<string> {
+    const meta = validateCustomMetadata(customMetadata);
     const headers: Record<string, string> = {};
     if (contentType) headers["Content-Type"] = contentType;
+    // JSON, percent-encoded so any text survives a header.
+    if (meta !== undefined) headers[META_HEADER] = encodeURIComponent(JSON.stringify(meta));
     const res = await this.send(`${this.opts.baseUrl}/files/${encodeStoragePath(path)}`, {
       method: "PUT",
       headers,

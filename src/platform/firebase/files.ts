@@ -1,6 +1,6 @@
 // FileStore on the Firebase Storage SDK.
 import { deleteObject, type FirebaseStorage, getDownloadURL, ref, uploadBytes } from "firebase/storage";
-import { type FileStore, FileStoreError, validateStoragePath } from "../filestore";
+import { type FileStore, FileStoreError, validateCustomMetadata, validateStoragePath } from "../filestore";
 
 /** The SDK's "storage/xxx" codes reach the app as "xxx". */
 export function toFileStoreError(e: unknown): FileStoreError {
@@ -26,13 +26,18 @@ export class FirebaseFileStore implements FileStore {
     private readonly bucket: string,
   ) {}
 
-  upload(path: string, bytes: Uint8Array, contentType?: string): Promise<string> {
+  upload(path: string, bytes: Uint8Array, contentType?: string, customMetadata?: Record<string, string>): Promise<string> {
     return translated(async () => {
       validateStoragePath(path);
+      const meta = validateCustomMetadata(customMetadata);
       const target = ref(this.storage, path);
       // A copy, so a caller changing its array during the upload changes nothing stored.
       const copy = bytes.slice();
-      const result = await uploadBytes(target, copy, contentType === undefined ? undefined : { contentType });
+      const metadata = {
+        ...(contentType === undefined ? {} : { contentType }),
+        ...(meta === undefined ? {} : { customMetadata: meta }),
+      };
+      const result = await uploadBytes(target, copy, Object.keys(metadata).length === 0 ? undefined : metadata);
       return getDownloadURL(result.ref);
     });
   }

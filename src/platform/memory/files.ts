@@ -1,11 +1,12 @@
 // Stored files kept in memory. A download link maps back to its object: a blob: URL where the
 // platform can make one (so an <img> shows the picture), otherwise a memory://files/ link.
-import { type FileStore, FileStoreError, validateStoragePath } from "../filestore";
+import { type FileStore, FileStoreError, validateCustomMetadata, validateStoragePath } from "../filestore";
 
 export interface StoredFile {
   path: string;
   bytes: Uint8Array;
   contentType: string | null;
+  customMetadata?: Record<string, string>;
 }
 
 function token(): string {
@@ -33,15 +34,21 @@ export class MemoryFileStore implements FileStore {
     this.useBlobs = (options.blobUrls ?? true) && canMakeBlobUrls();
   }
 
-  async upload(path: string, bytes: Uint8Array, contentType?: string): Promise<string> {
+  async upload(
+    path: string,
+    bytes: Uint8Array,
+    contentType?: string,
+    customMetadata?: Record<string, string>,
+  ): Promise<string> {
     validateStoragePath(path);
+    const meta = validateCustomMetadata(customMetadata);
     if (!(bytes instanceof Uint8Array)) throw new FileStoreError("invalid-argument", "the content must be bytes");
     if (contentType !== undefined && typeof contentType !== "string") {
       throw new FileStoreError("invalid-argument", "the content type must be a text");
     }
     const copy = new Uint8Array(bytes);
     const type = contentType ? contentType : null;
-    this.objects.set(path, { path, bytes: copy, contentType: type });
+    this.objects.set(path, { path, bytes: copy, contentType: type, ...(meta ? { customMetadata: meta } : {}) });
     const url = this.useBlobs
       ? URL.createObjectURL(new Blob([copy], type ? { type } : {}))
       : `memory://files/${path.split("/").map(encodeURIComponent).join("/")}?token=${token()}`;
@@ -67,7 +74,10 @@ export class MemoryFileStore implements FileStore {
   /** The object stored at a path (a copy), or null. */
   read(path: string): StoredFile | null {
     const f = this.objects.get(path);
-    return f ? { path: f.path, bytes: new Uint8Array(f.bytes), contentType: f.contentType } : null;
+    if (!f) return null;
+    const copy: StoredFile = { path: f.path, bytes: new Uint8Array(f.bytes), contentType: f.contentType };
+    if (f.customMetadata) copy.customMetadata = { ...f.customMetadata };
+    return copy;
   }
 
   /** The object behind a download link, or null. */
