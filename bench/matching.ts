@@ -6,6 +6,9 @@ import { type DocChange, DocEngine } from "../src/platform/engine/engine";
 import { DocumentReference } from "../src/platform/values";
 import { trouverMatchesStepByStep } from "./matching_reference";
 
+/** At 10,000 members the app's search must need at least this many times fewer requests in sequence. */
+const SEQUENCE_RATIO_TARGET = 40;
+
 const TITLES = Array.from({ length: 16 }, (_, i) => `Centre ${i + 1}`);
 
 /** A small seeded generator, so every run searches the same members. */
@@ -148,6 +151,12 @@ export async function runMatchingBench(latencyMs = latencyFromEnv(process.env.KO
         "time (ms)": Math.round(r.ms),
       })),
     );
-    if (!same) process.exitCode = 1;
+    const ratio = stepByStep.inSequence / Math.max(1, ours.inSequence);
+    const fewerReads = ours.reads <= stepByStep.reads;
+    console.log(
+      `requests in sequence: ${ratio.toFixed(1)} times fewer than step by step (target ${SEQUENCE_RATIO_TARGET}); ` +
+        `document reads: ${fewerReads ? "no more" : "MORE"} than step by step`,
+    );
+    if (!same || !fewerReads || (count >= 10_000 && ratio < SEQUENCE_RATIO_TARGET)) process.exitCode = 1;
   }
 }

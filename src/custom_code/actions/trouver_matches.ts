@@ -1,7 +1,7 @@
 // The deck's matching rule: members of the other sex, strictly less than 5 years apart, sharing at
 // least 3 interest titles, and not already in the member's own "matches".
 // The member's "matches" are read once and tested in memory, and the candidates' interests are read
-// a few at a time; the result and its order are those of reading everything one by one.
+// many at a time; the result and its order are those of reading everything one by one.
 import type { DocSnapshot, DocStore } from "../../platform/docstore";
 import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
@@ -9,8 +9,11 @@ import { DocumentReference } from "../../platform/values";
 import { interestTitles, MIN_SHARED_TITLES, sharedTitleCount, targetSex } from "./interest_titles";
 import { isMemberRef } from "./member_ref";
 
-/** Candidate interest reads in flight at once. */
-export const INTEREST_READS_IN_FLIGHT = 8;
+/**
+ * Candidate interest reads in flight at once. The store multiplexes requests over one connection,
+ * which carries about a hundred at a time; more would only queue there.
+ */
+export const INTEREST_READS_IN_FLIGHT = 100;
 
 /** Maps the items with at most `limit` calls pending; results keep the items' order. The first failure wins. */
 export async function mapPool<T, R>(items: readonly T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
