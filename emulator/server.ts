@@ -16,6 +16,7 @@ import { mountFileRoutes } from "./file-routes";
 import { Files } from "./files";
 import { corsOrigin, isAllowedOrigin } from "./origins";
 import { attachPersistence, clearDocuments } from "./persist";
+import { answerOversizedRequests } from "./long_links";
 import { SocketHub } from "./socket";
 import { mountStatic } from "./static";
 
@@ -60,6 +61,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
   const server = createAdaptorServer({
     fetch: (req: Request) => (handler ? handler(req) : new Response("starting", { status: 503 })),
   }) as Server;
+  answerOversizedRequests(server, opts.distDir ?? null);
   const port = await listen(server, opts.port, host);
   const baseUrl = `http://${host}:${port}`;
 
