@@ -14,9 +14,9 @@ import type { EmulatorContext, EmulatorModule } from "./context";
 import { openDatabase } from "./db";
 import { mountFileRoutes } from "./file-routes";
 import { Files } from "./files";
+import { answerOversizedRequests } from "./long_links";
 import { corsOrigin, isAllowedOrigin } from "./origins";
 import { attachPersistence, clearDocuments } from "./persist";
-import { answerOversizedRequests } from "./long_links";
 import { SocketHub } from "./socket";
 import { mountStatic } from "./static";
 
