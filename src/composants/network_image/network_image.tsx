@@ -1,0 +1,37 @@
+// A picture from a link, fading in once loaded. The browser's HTTP cache keeps it on disk.
+import { type CSSProperties, type ReactNode, useState } from "react";
+
+/** Shown for a member without a profile photo. */
+export const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}assets/images/default-avatar.png`;
+
+export function NetworkImage({
+  src,
+  alt = "",
+  style,
+  fadeMs = 500,
+  testId,
+}: {
+  src: string;
+  alt?: string;
+  style?: CSSProperties;
+  fadeMs?: number;
+  testId?: string;
+}): ReactNode {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  return (
+    <img
+      src={src}
+      alt={alt}
+      data-testid={testId}
+      draggable={false}
+      onLoad={() => setLoaded(src)}
+      style={{
+        display: "block",
+        objectFit: "cover",
+        opacity: loaded === src ? 1 : 0,
+        transition: `opacity ${fadeMs}ms`,
+        ...style,
+      }}
+    />
+  );
+}
