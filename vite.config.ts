@@ -1,6 +1,9 @@
 import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
+
+type OutputChunk = Rolldown.OutputChunk;
 
 // The e2e build also carries the page of the shell's controls used by the browser tests.
 const e2eInputs = {
@@ -8,8 +11,42 @@ const e2eInputs = {
   controls: fileURLToPath(new URL("./e2e/harness/index.html", import.meta.url)),
 };
 
+/** The app's first JavaScript chunk, gzipped, must stay within this many bytes. */
+export const FIRST_CHUNK_BUDGET = 150_000;
+
+/**
+ * Fails the build when the JavaScript the app page loads before anything else (its entry chunk and
+ * every chunk that one imports statically) passes its budget, gzipped.
+ */
+function firstChunkBudget(budget: number): Plugin {
+  return {
+    name: "kovira-first-chunk-budget",
+    apply: "build",
+    generateBundle(_, bundle) {
+      const chunks = new Map<string, OutputChunk>();
+      for (const item of Object.values(bundle)) if (item.type === "chunk") chunks.set(item.fileName, item);
+      for (const entry of chunks.values()) {
+        if (!entry.isEntry || !entry.facadeModuleId?.endsWith("/index.html")) continue;
+        if (entry.facadeModuleId.includes("/e2e/")) continue;
+        const seen = new Set<string>();
+        const visit = (name: string) => {
+          if (seen.has(name)) return;
+          seen.add(name);
+          for (const dep of chunks.get(name)?.imports ?? []) visit(dep);
+        };
+        visit(entry.fileName);
+        let size = 0;
+        for (const name of seen) size += gzipSync(chunks.get(name)?.code ?? "").length;
+        const line = `first load ${entry.fileName} (${seen.size} chunks): ${(size / 1000).toFixed(1)} kB gzipped, budget ${budget / 1000} kB`;
+        if (size > budget) this.error(line);
+        this.info(line);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), firstChunkBudget(FIRST_CHUNK_BUDGET)],
   server: { host: "127.0.0.1", strictPort: true },
   build: {
     target: "es2022",

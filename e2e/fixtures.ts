@@ -6,9 +6,17 @@ export const DEMO_PASSWORD = process.env.KOVIRA_DEMO_PASSWORD || "kovira-demo";
 export const DEMO_HOMME = "homme@demo.kovira.test";
 export const DEMO_FEMME = "femme@demo.kovira.test";
 
-/** Collects page errors and console errors of every page of every context the test opens. */
-function watch(page: Page, problems: string[]): void {
+/**
+ * Collects page errors, console errors and requests to any host but the app's own, for every page of
+ * every context the test opens.
+ */
+function watch(page: Page, problems: string[], origin: string): void {
   page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (!/^(https?|wss?):$/.test(url.protocol)) return;
+    if (url.host !== new URL(origin).host) problems.push(`request to another host: ${url.origin}`);
+  });
   page.on("console", (m: ConsoleMessage) => {
     if (m.type() === "error") problems.push(`console error: ${m.text()}`);
   });
@@ -16,15 +24,16 @@ function watch(page: Page, problems: string[]): void {
 
 export const test = base.extend<{ pageProblems: string[] }>({
   pageProblems: [
-    async ({ context, browser }, use) => {
+    async ({ context, browser, baseURL }, use) => {
       const problems: string[] = [];
-      for (const p of context.pages()) watch(p, problems);
-      context.on("page", (p) => watch(p, problems));
+      const origin = baseURL ?? "http://127.0.0.1";
+      for (const p of context.pages()) watch(p, problems, origin);
+      context.on("page", (p) => watch(p, problems, origin));
       // Contexts the test makes itself are watched too.
       const newContext = browser.newContext.bind(browser);
       browser.newContext = async (...args) => {
         const ctx = await newContext(...args);
-        ctx.on("page", (p) => watch(p, problems));
+        ctx.on("page", (p) => watch(p, problems, origin));
         return ctx;
       };
       await use(problems);
