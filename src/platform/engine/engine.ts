@@ -24,6 +24,7 @@ import {
   type WriteData,
 } from "../values";
 import { autoId } from "./ids";
+import { QueryView, queryKey, type StoredDoc, ViewIndex } from "./live";
 import { compareDocs, docMatches, type NormalQuery, normalizeQuery, readsCollection } from "./query";
 import { checkFieldName, copyData, parseFieldPath, putKey, resolveValue, sameValue } from "./values_ops";
 
@@ -39,6 +40,8 @@ export interface DocChange {
   data: DocumentData | null;
 }
 
+export type { StoredDoc } from "./live";
+
 /** The service accepts at most this many writes in one batch. */
 export const MAX_BATCH_WRITES = 500;
 /** A count is billed one read per this many index entries. */
@@ -46,12 +49,14 @@ const COUNT_ENTRIES_PER_READ = 1000;
 
 interface QueryListener {
   query: NormalQuery;
-  onNext: (docs: DocSnapshot[]) => void;
+  key: string;
+  /** Hands the view's current result to the listener. */
+  give: (view: QueryView) => void;
   onError: (e: Error) => void;
   active: boolean;
-  started: boolean;
-  last: Map<string, DocumentData> | null;
-  lastOrder: string[];
+  view: QueryView | null;
+  /** The view version last given. */
+  seen: number;
 }
 
 interface DocListener {
@@ -128,6 +133,9 @@ export class DocEngine implements DocStore {
   /** Documents by collection path, then by document path. */
   private readonly collections = new Map<string, Map<string, DocumentData>>();
   private readonly queryListeners = new Set<QueryListener>();
+  /** One result per distinct listened query, found through the index on each write. */
+  private readonly views = new Map<string, QueryView>();
+  private readonly viewIndex = new ViewIndex();
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly commitHooks = new Set<(changes: DocChange[]) => void>();
   private readonly clock: () => number;
@@ -177,7 +185,10 @@ export class DocEngine implements DocStore {
     }
     this.collections.clear();
     for (const [k, v] of next) this.collections.set(k, v);
-    for (const l of [...this.queryListeners]) if (l.active && l.started) this.refreshQuery(l, false);
+    for (const view of [...this.views.values()]) {
+      const { changed, billed } = view.replace(this.run(view.query));
+      if (changed) this.give(view, billed);
+    }
     for (const set of [...this.docListeners.values()]) {
       for (const l of [...set]) if (l.active && l.started) this.refreshDoc(l);
     }
@@ -210,8 +221,8 @@ export class DocEngine implements DocStore {
     return data === undefined ? null : { ref: r, data: copyData(data) };
   }
 
-  private run(q: NormalQuery): { path: string; data: DocumentData }[] {
-    const found: { path: string; data: DocumentData }[] = [];
+  private run(q: NormalQuery): StoredDoc[] {
+    const found: StoredDoc[] = [];
     const scan = (docs: Map<string, DocumentData>) => {
       for (const [path, data] of docs) if (docMatches(q, path, data)) found.push({ path, data });
     };
@@ -225,7 +236,7 @@ export class DocEngine implements DocStore {
     return q.limit === null ? found : found.slice(0, q.limit);
   }
 
-  private snapshots(found: { path: string; data: DocumentData }[]): DocSnapshot[] {
+  private snapshots(found: readonly StoredDoc[]): DocSnapshot[] {
     return found.map((d) => ({ ref: new DocumentReference(d.path), data: copyData(d.data) }));
   }
 
@@ -246,48 +257,105 @@ export class DocEngine implements DocStore {
   }
 
   listen(query: Query, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe {
+    return this.startQuery(query, onError, (view) => {
+      const docs = this.snapshots(view.docs);
+      deliver(() => onNext(docs));
+    });
+  }
+
+  /**
+   * A live query whose listeners of one query share one encoding of each result: `encode` runs
+   * once per result for all of them (pass the same function every time) and must neither throw
+   * nor change the documents it is given.
+   */
+  listenShared<T>(
+    query: Query,
+    encode: (docs: readonly StoredDoc[]) => T,
+    onNext: (value: T) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
+    return this.startQuery(query, onError, (view) => {
+      const value = view.encoded(encode);
+      deliver(() => onNext(value));
+    });
+  }
+
+  /** Listened queries and the distinct results kept for them. */
+  get live(): { listeners: number; views: number } {
+    return { listeners: this.queryListeners.size, views: this.views.size };
+  }
+
+  private startQuery(query: Query, onError: (e: Error) => void, give: (view: QueryView) => void): Unsubscribe {
     let q: NormalQuery;
     try {
       q = normalizeQuery(query);
     } catch (e) {
       return failLater(asError(e), onError);
     }
-    const l: QueryListener = { query: q, onNext, onError, active: true, started: false, last: null, lastOrder: [] };
+    const l: QueryListener = { query: q, key: queryKey(q), give, onError, active: true, view: null, seen: -1 };
     this.queryListeners.add(l);
     queueMicrotask(() => {
       if (!l.active) return;
-      l.started = true;
       this.counters.queries += 1;
-      this.refreshQuery(l, true);
+      let view = this.views.get(l.key);
+      if (!view) {
+        view = new QueryView(l.key, l.query, this.run(l.query));
+        this.views.set(l.key, view);
+        this.viewIndex.add(view);
+      }
+      view.listeners.add(l);
+      l.view = view;
+      this.counters.reads += Math.max(1, view.docs.length);
+      l.seen = view.version;
+      give(view);
     });
     return () => {
       l.active = false;
       this.queryListeners.delete(l);
+      const view = l.view;
+      if (!view) return;
+      view.listeners.delete(l);
+      if (view.listeners.size === 0 && this.views.get(view.key) === view) {
+        this.views.delete(view.key);
+        this.viewIndex.remove(view);
+      }
     };
   }
 
-  /** Re-runs a listened query and delivers the list when it differs from the last one. */
-  private refreshQuery(l: QueryListener, first: boolean): void {
-    const found = this.run(l.query);
-    const order = found.map((d) => d.path);
-    let changed = first;
-    let billed = 0;
-    for (const d of found) {
-      const before = l.last?.get(d.path);
-      if (before === undefined || !sameData(before, d.data)) {
-        changed = true;
-        billed++;
-      }
+  /** Gives a changed result to every listener of the view that has not had it yet. */
+  private give(view: QueryView, billed: number): void {
+    this.counters.reads += billed * view.listeners.size;
+    for (const l of [...view.listeners] as QueryListener[]) {
+      if (!l.active || l.seen === view.version) continue;
+      l.seen = view.version;
+      l.give(view);
     }
-    if (!changed && l.last !== null) {
-      changed = l.last.size !== found.length || order.some((p, i) => p !== l.lastOrder[i]);
+  }
+
+  /** Updates a view from the current state of the documents at these paths. */
+  private refreshView(view: QueryView, paths: string[]): void {
+    // A limited result may have to be run again; what its listeners saw is kept to compare with.
+    const saved = view.query.limit === null ? null : view.docs.slice();
+    const before = paths.map((p) => view.dataOf(p));
+    let changed = false;
+    for (const p of paths) {
+      const r = view.apply(p, this.lookup(p) ?? null);
+      if (r === "reread") {
+        view.replace(saved ?? []);
+        const res = view.replace(this.run(view.query));
+        if (res.changed) this.give(view, res.billed);
+        return;
+      }
+      if (r === "changed") changed = true;
     }
     if (!changed) return;
-    this.counters.reads += first ? Math.max(1, found.length) : billed;
-    l.last = new Map(found.map((d) => [d.path, d.data]));
-    l.lastOrder = order;
-    const docs = this.snapshots(found);
-    deliver(() => l.onNext(docs));
+    let billed = 0;
+    paths.forEach((p, i) => {
+      const now = view.dataOf(p);
+      const was = before[i];
+      if (now !== undefined && (was === undefined || !sameData(was, now))) billed++;
+    });
+    this.give(view, billed);
   }
 
   listenDoc(ref: DocumentReference, onNext: (snap: DocSnapshot) => void, onError: (e: Error) => void): Unsubscribe {
@@ -399,10 +467,11 @@ export class DocEngine implements DocStore {
           throw new DocStoreError("invalid-argument", `unknown write kind ${String((w as { kind?: unknown }).kind)}`);
       }
     }
-    const changes: DocChange[] = [];
+    const changes: (DocChange & { before: DocumentData | null })[] = [];
     for (const [path, data] of staged) {
-      if (data === null && this.lookup(path) === undefined) continue;
-      changes.push({ path, data });
+      const before = this.lookup(path) ?? null;
+      if (data === null && before === null) continue;
+      changes.push({ path, data, before });
     }
     if (changes.length === 0) return;
     for (const hook of [...this.commitHooks]) {
@@ -430,18 +499,21 @@ export class DocEngine implements DocStore {
     this.notify(changes);
   }
 
-  private notify(changes: DocChange[]): void {
-    const touched = new Set(changes.map((c) => parentPath(c.path)));
-    for (const l of [...this.queryListeners]) {
-      if (!l.active || !l.started) continue;
-      let reads = false;
-      for (const col of touched) {
-        if (readsCollection(l.query, col)) {
-          reads = true;
-          break;
-        }
+  private notify(changes: (DocChange & { before: DocumentData | null })[]): void {
+    const perView = new Map<QueryView, string[]>();
+    const found = new Set<QueryView>();
+    for (const c of changes) {
+      found.clear();
+      this.viewIndex.collect(c.path, c.before, c.data, found);
+      for (const v of found) {
+        const paths = perView.get(v);
+        if (paths) paths.push(c.path);
+        else perView.set(v, [c.path]);
       }
-      if (reads) this.refreshQuery(l, false);
+    }
+    for (const [view, paths] of perView) {
+      // A listener may have ended the view while an earlier one was being notified.
+      if (this.views.get(view.key) === view) this.refreshView(view, paths);
     }
     for (const c of changes) {
       const set = this.docListeners.get(c.path);
