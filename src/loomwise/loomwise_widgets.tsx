@@ -1,6 +1,6 @@
 // The standard text button and the pieces the shell's controls share: colour and text-style
 // inputs, the busy guard of asynchronous presses, and the progress spinner.
-import { type CSSProperties, useCallback, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useRef, useState } from "react";
 import { log } from "../platform/log";
 import { useMountedRef } from "./loomwise_model";
 import { useFitText } from "./use_fit_text";
@@ -190,11 +190,14 @@ export function LWButtonWidget({
   onPressed,
   options,
   ariaLabel,
+  icon,
 }: {
   text?: string | null;
   onPressed?: () => Promise<unknown> | unknown;
   options: LWButtonOptions;
   ariaLabel?: string;
+  /** Drawn before the label, 8 apart; hidden with it while the spinner shows. */
+  icon?: ReactNode;
 }) {
   ensureWidgetStyles();
   const { busy, press } = useBusyAction(onPressed, "LWButtonWidget");
@@ -231,6 +234,11 @@ export function LWButtonWidget({
       onClick={press}
       style={buttonStyle}
     >
+      {icon !== undefined && (
+        <span style={{ display: "inline-flex", marginRight: 8, flex: "none", visibility: busy ? "hidden" : undefined }}>
+          {icon}
+        </span>
+      )}
       {label !== null && <FitLabel text={label} style={textStyleCss(style, false)} hidden={busy} />}
       {busy && (
         // The hidden label keeps the button's size while the spinner shows.

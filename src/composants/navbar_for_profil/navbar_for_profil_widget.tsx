@@ -1,0 +1,43 @@
+// The like-or-pass bar of a member profile reached from elsewhere than a received like.
+import type { ReactNode } from "react";
+import { currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { ajouterMatch } from "../../custom_code/actions/ajouter_match";
+import { useModel } from "../../loomwise/loomwise_model";
+import { useLoomwiseTheme } from "../../loomwise/loomwise_theme";
+import { useLWContext } from "../../loomwise/lw_context";
+import { NavigationExtensions } from "../../loomwise/nav/nav_extensions";
+import type { DocumentReference } from "../../platform/values";
+import { ActionBar } from "../action_bar/action_bar";
+import { POP_SOUND, playBarSound, SWOOSH_SOUND } from "../action_bar/sound";
+import { NavbarForProfilModel } from "./navbar_for_profil_model";
+
+export function NavbarForProfilWidget({ userRef }: { userRef: DocumentReference | null }): ReactNode {
+  const model = useModel(() => new NavbarForProfilModel());
+  const theme = useLoomwiseTheme();
+  const { nav } = useLWContext();
+
+  const like = async () => {
+    if (userRef === null) return;
+    const me = currentUserReference();
+    if (me === null) return;
+    playBarSound(model, "likeSoundPlayer", POP_SOUND);
+    // Writes nothing when this member already holds a like from us.
+    await ajouterMatch(me, userRef);
+    NavigationExtensions.safePop({ nav });
+  };
+
+  const pass = async () => {
+    if (userRef === null) return;
+    playBarSound(model, "passSoundPlayer", SWOOSH_SOUND);
+    NavigationExtensions.safePop({ nav });
+  };
+
+  return (
+    <ActionBar
+      theme={theme}
+      owner="NavbarForProfil"
+      left={{ testId: "pass", label: "Passer", action: pass }}
+      right={{ testId: "like", label: "J'aime", action: like }}
+    />
+  );
+}
