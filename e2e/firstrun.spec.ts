@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures";
+import { expect, expectAccessible, test } from "./fixtures";
 
 // What a newcomer meets before any screen: the page never stays blank and never shows a browser
 // error page, and nothing is asked of any host but the app's own.
@@ -40,4 +40,16 @@ test("the first page asks nothing of another host and has its icon", async ({ pa
   expect((await icon).status()).toBe(200);
   await expect(page.locator("#root")).not.toBeEmpty();
   expect(elsewhere).toEqual([]);
+});
+
+test("the first screen a newcomer meets is accessible in both modes", async ({ browser }) => {
+  for (const colorScheme of ["light", "dark"] as const) {
+    const context = await browser.newContext({ colorScheme });
+    const page = await context.newPage();
+    await page.goto("/");
+    await expect(page).toHaveTitle(/^(Bienvenue|Connexion)$/);
+    await page.waitForLoadState("networkidle");
+    await expectAccessible(page, `sign-in (${colorScheme})`);
+    await context.close();
+  }
 });

@@ -1,5 +1,6 @@
 // Shared browser-test fixtures: every page a test opens fails the test on a page error or a console
 // error, and the emulator's control API is one call away.
+import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, test as base, type ConsoleMessage, expect, type Page } from "@playwright/test";
 
 export const DEMO_PASSWORD = process.env.KOVIRA_DEMO_PASSWORD || "kovira-demo";
@@ -18,7 +19,7 @@ function watch(page: Page, problems: string[], origin: string): void {
     if (url.host !== new URL(origin).host) problems.push(`request to another host: ${url.origin}`);
   });
   page.on("console", (m: ConsoleMessage) => {
-    if (m.type() === "error") problems.push(`console error: ${m.text()}`);
+    if (m.type() === "error") problems.push(`console error: ${m.text()} ${m.location().url}`.trim());
   });
 }
 
@@ -60,4 +61,13 @@ export function control(request: APIRequestContext) {
     return (await r.json()) as T;
   };
   return { get, post };
+}
+
+/** Fails on any serious or critical accessibility violation of what the page shows now. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+  const grave = result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  expect(grave, `accessibility of ${what}`).toEqual([]);
 }
