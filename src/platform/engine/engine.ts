@@ -24,6 +24,7 @@ import {
   type WriteData,
 } from "../values";
 import { autoId } from "./ids";
+import { checkDocumentSize, checkPathLimits } from "./limits";
 import { QueryView, queryKey, type StoredDoc, ViewIndex } from "./live";
 import { compareDocs, docMatches, type NormalQuery, normalizeQuery, readsCollection } from "./query";
 import { checkFieldName, copyData, parseFieldPath, putKey, resolveValue, sameValue } from "./values_ops";
@@ -82,6 +83,7 @@ function checkDocRef(ref: unknown): DocumentReference {
   if (!(ref instanceof DocumentReference))
     throw new DocStoreError("invalid-argument", "a document reference is needed");
   try {
+    checkPathLimits(ref.path);
     return new DocumentReference(ref.path);
   } catch (e) {
     throw asError(e);
@@ -93,6 +95,7 @@ function checkCollectionRef(ref: unknown): CollectionReference {
     throw new DocStoreError("invalid-argument", "a collection reference is needed");
   }
   try {
+    checkPathLimits(ref.path);
     return new CollectionReference(ref.path);
   } catch (e) {
     throw asError(e);
@@ -171,10 +174,11 @@ export class DocEngine implements DocStore {
     const next = new Map<string, Map<string, DocumentData>>();
     for (const d of docs) {
       if (d.data === null) continue;
-      const ref = checkDocRef(new DocumentReference(d.path));
+      const ref = new DocumentReference(d.path);
       if (!isPlainObject(d.data))
         throw new DocStoreError("invalid-argument", `stored document ${ref.path} is not a map`);
-      const data = resolveValue(d.data, { now: null, where: `stored document ${ref.path}` }) as DocumentData;
+      const where = `stored document ${ref.path}`;
+      const data = resolveValue(d.data, { now: null, where, stored: true }) as DocumentData;
       const col = parentPath(ref.path);
       let m = next.get(col);
       if (!m) {
@@ -468,6 +472,7 @@ export class DocEngine implements DocStore {
       }
     }
     const changes: (DocChange & { before: DocumentData | null })[] = [];
+    for (const [path, data] of staged) if (data !== null) checkDocumentSize(path, data);
     for (const [path, data] of staged) {
       const before = this.lookup(path) ?? null;
       if (data === null && before === null) continue;

@@ -9,6 +9,7 @@ import {
   type StoredValue,
   validateSegment,
 } from "../values";
+import { checkPathLimits, MAX_OR_TERMS } from "./limits";
 import { comparePaths, compareValues, getField, parseFieldPath, resolveValue, typeRank } from "./values_ops";
 
 export const NAME_FIELD = "__name__";
@@ -57,6 +58,7 @@ function fieldParts(field: unknown): string[] | null {
 
 function nameValue(v: unknown, collection: string, group: boolean): DocumentReference {
   try {
+    if (typeof v === "string") checkPathLimits(v);
     if (v instanceof DocumentReference) return new DocumentReference(v.path);
     if (typeof v === "string") {
       if (group) return new DocumentReference(v);
@@ -98,6 +100,7 @@ export function normalizeQuery(q: Query): NormalQuery {
   }
   const group = collectionGroup === true;
   try {
+    checkPathLimits(collection);
     if (group) validateSegment(collection);
     else new CollectionReference(collection);
   } catch (e) {
@@ -112,6 +115,7 @@ export function normalizeQuery(q: Query): NormalQuery {
       if (isPlainObject(f) && "or" in f) {
         if (or !== null) throw invalid("only one OR is supported");
         if (!Array.isArray(f.or) || f.or.length === 0) throw invalid("an OR needs a list of filters");
+        if (f.or.length > MAX_OR_TERMS) throw invalid(`an OR holds at most ${MAX_OR_TERMS} terms, not ${f.or.length}`);
         or = f.or.map((m) => {
           const n = checkFilter(m, collection, group);
           if (n.op !== "==") throw invalid("an OR holds only equality filters");

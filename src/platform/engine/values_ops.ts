@@ -10,6 +10,7 @@ import {
   type StoredValue,
   Timestamp,
 } from "../values";
+import { checkPathLimits } from "./limits";
 
 /** Firestore's own nesting limit for maps and arrays. */
 export const MAX_DEPTH = 20;
@@ -38,6 +39,8 @@ export interface ResolveContext {
   /** Fills serverTimestamp(); null when the sentinel is not allowed here (queries, stored data). */
   now: Timestamp | null;
   where: string;
+  /** Data already stored: loaded as it is, without the bounds on new writes. */
+  stored?: boolean;
 }
 
 /**
@@ -50,7 +53,10 @@ export function resolveValue(v: unknown, ctx: ResolveContext, depth = 0, inArray
   if (v === null || typeof v === "string" || typeof v === "boolean") return v;
   if (typeof v === "number") return v;
   if (v instanceof Timestamp || v instanceof GeoPoint) return v;
-  if (v instanceof DocumentReference) return new DocumentReference(v.path);
+  if (v instanceof DocumentReference) {
+    if (!ctx.stored) checkPathLimits(v.path);
+    return new DocumentReference(v.path);
+  }
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw invalid(`invalid date in ${ctx.where}`);
     return Timestamp.fromDate(v);

@@ -14,6 +14,7 @@ import {
   Timestamp,
   validateSegment,
 } from "../values";
+import { MAX_OR_TERMS } from "./limits";
 import { MAX_DEPTH, putKey } from "./values_ops";
 
 const TAG = "$type";
@@ -177,6 +178,8 @@ function convertQuery(q: unknown, code: (v: unknown) => unknown): Query {
     out.filters = q.filters.map((f): QueryFilter => {
       if (isPlainObject(f) && "or" in f) {
         if (!Array.isArray(f.or)) throw badQuery("an OR needs a list of filters");
+        // Refused before its terms are decoded: a huge OR must cost nothing.
+        if (f.or.length > MAX_OR_TERMS) throw badQuery(`an OR holds at most ${MAX_OR_TERMS} terms, not ${f.or.length}`);
         return { or: f.or.map((m) => fieldFilter(m, code)) };
       }
       return fieldFilter(f, code);
