@@ -90,7 +90,7 @@ describe("bounds on one request", () => {
       "invalid-argument",
     ],
   ])("%s: %s", async (_label, run, code) => {
-    expect(await codeOf(Promise.resolve().then(run))).toBe(code);
+    expect(await codeOf(Promise.resolve().then(run as () => Promise<unknown>))).toBe(code);
   });
 
   it("refuses a listened query past the bounds through the listener's error", async () => {
