@@ -14,6 +14,9 @@ import { RootPageContext, useIsInactiveRootPage } from "./root_page_context";
 import { LWRouterView } from "./router_view";
 import { createRouter } from "./routes";
 
+// Navigation alone: plain pages stand in for the screens.
+vi.mock("./screens", () => import("./placeholder_screens"));
+
 function fakePrefs(stored: boolean | null = null): PreferencesPort & { calls: string[] } {
   const calls: string[] = [];
   return {

@@ -6,6 +6,9 @@ import { LWRouterView } from "./router_view";
 import { createRouter } from "./routes";
 import { TRANSITION_INFO_KEY, TransitionInfo } from "./transition_info";
 
+// Navigation alone: plain pages stand in for the screens.
+vi.mock("./screens", () => import("./placeholder_screens"));
+
 let animate: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {

@@ -6,6 +6,14 @@ import type { DocumentReference } from "../../platform/values";
 import type { Color } from "../loomwise_util";
 import { PlaceholderPage } from "./placeholder_page";
 
+export { ConfirmationWidget } from "../../pages/authentification/confirmation/confirmation_widget";
+export { ConnexionWidget } from "../../pages/authentification/connexion/connexion_widget";
+export { InscriptionWidget } from "../../pages/authentification/inscription/inscription_widget";
+export { OublieMdpWidget } from "../../pages/authentification/oublie_mdp/oublie_mdp_widget";
+export { VerificationWidget } from "../../pages/authentification/verification/verification_widget";
+export { VerificationTempWidget } from "../../pages/authentification/verification_temp/verification_temp_widget";
+export { BienvenueWidget } from "../../pages/chargement/bienvenue/bienvenue_widget";
+
 export interface ChatPageInputs {
   nom: string | null;
   lastConnected: Date | null;
@@ -31,24 +39,6 @@ export interface UserRefInputs {
 export function AccueilWidget(): ReactNode {
   return <PlaceholderPage routeName="Accueil" />;
 }
-export function BienvenueWidget(): ReactNode {
-  return <PlaceholderPage routeName="Bienvenue" />;
-}
-export function ConnexionWidget(): ReactNode {
-  return <PlaceholderPage routeName="Connexion" />;
-}
-export function VerificationWidget(): ReactNode {
-  return <PlaceholderPage routeName="Verification" />;
-}
-export function OublieMdpWidget(): ReactNode {
-  return <PlaceholderPage routeName="Oublie_mdp" />;
-}
-export function ConfirmationWidget(): ReactNode {
-  return <PlaceholderPage routeName="Confirmation" />;
-}
-export function InscriptionWidget(): ReactNode {
-  return <PlaceholderPage routeName="Inscription" />;
-}
 export function ChatWidget(): ReactNode {
   return <PlaceholderPage routeName="Chat" />;
 }
@@ -72,9 +62,6 @@ export function MatchProfilDetailsWidget(props: UserRefInputs): ReactNode {
 }
 export function MatchProfilMatchWidget(props: UserRefInputs): ReactNode {
   return <PlaceholderPage routeName="Match_profil_match" inputs={props} />;
-}
-export function VerificationTempWidget(): ReactNode {
-  return <PlaceholderPage routeName="VerificationTemp" />;
 }
 export function AbonnementsWidget(): ReactNode {
   return <PlaceholderPage routeName="Abonnements" />;
