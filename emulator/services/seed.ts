@@ -1,6 +1,7 @@
 // Demo data of the emulator: verified, visible members of both sexes, the Premium plans and
 // two ready accounts. Everything comes from a fixed pseudo-random sequence, so two seeds at
 // the same clock give the same documents.
+import { INTEREST_TITLES } from "../../src/composants/modal_centre_interet/interest_catalogue";
 import type { WriteOp } from "../../src/platform/docstore";
 import { DocumentReference, GeoPoint, Timestamp, type WriteData } from "../../src/platform/values";
 import type { EmulatorContext } from "../context";
@@ -8,25 +9,7 @@ import { avatarSvg, bannerSvg } from "./avatar";
 import type { ServiceStore } from "./store";
 
 /** The interest titles the app offers, in the app's order; category and title are the same text. */
-export const INTEREST_CATALOGUE = [
-  "Musique",
-  "Mode",
-  "Sport",
-  "Cinéma",
-  "Jeux vidéos",
-  "Anime",
-  "Netflix",
-  "Lecture",
-  "Cuisine",
-  "Sciences",
-  "Informatique",
-  "Voyages",
-  "Randonnée",
-  "Art",
-  "Photographie",
-  "Animaux",
-  "Danse",
-] as const;
+export const INTEREST_CATALOGUE = INTEREST_TITLES;
 
 /** Every "core" member holds all of these, so any three of them find cards at every age. */
 export const COMMON_INTERESTS = ["Musique", "Cinéma", "Voyages", "Cuisine", "Sport"] as const;

@@ -163,6 +163,7 @@ export function SheetTextField({
   type = "text",
   onChanged,
   testId,
+  ariaLabel,
 }: {
   controller: TextFieldController;
   hint: string;
@@ -174,6 +175,8 @@ export function SheetTextField({
   type?: "text" | "email" | "tel";
   onChanged: () => void;
   testId?: string;
+  /** The field's name for screen readers when the hint does not tell fields apart. */
+  ariaLabel?: string;
 }): ReactNode {
   const theme = useLoomwiseTheme();
   const style: CSSProperties = {
@@ -193,7 +196,7 @@ export function SheetTextField({
     onChanged();
   };
   const common = {
-    "aria-label": hint,
+    "aria-label": ariaLabel ?? hint,
     placeholder: hint,
     value: controller.text,
     readOnly,

@@ -1,0 +1,23 @@
+import { FormFieldController, FormListFieldController } from "../../loomwise/form_field_controller";
+import { LoomwiseModel } from "../../loomwise/loomwise_model";
+
+export class ModalCentreInteretModel extends LoomwiseModel {
+  /** The chosen titles in the order the control gives them; null until the first build presets them. */
+  interetsChoisis: string[] | null = null;
+  interetsController: FormListFieldController<string> | null = null;
+  relationController: FormFieldController<string> | null = null;
+
+  /** Made on the first build only, from the titles the device last saved. */
+  preset(saved: readonly { titre: string }[]): void {
+    if (this.interetsController !== null) return;
+    this.interetsChoisis ??= saved.map((h) => h.titre);
+    this.interetsController = new FormListFieldController<string>(this.interetsChoisis);
+    this.relationController = new FormFieldController<string>(null);
+  }
+
+  initState(): void {}
+  dispose(): void {
+    this.interetsController?.dispose();
+    this.relationController?.dispose();
+  }
+}
