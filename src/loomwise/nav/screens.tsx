@@ -5,6 +5,9 @@ import type { ReactNode } from "react";
 import type { DocumentReference } from "../../platform/values";
 import type { Color } from "../loomwise_util";
 import { PlaceholderPage } from "./placeholder_page";
+export { AbonnementsDetailsWidget } from "../../pages/abonnement/abonnements_details/abonnements_details_widget";
+export { EbillingCallbackWidget } from "../../web/ebilling_callback/ebilling_callback_widget";
+export { AbonnementsWidget } from "../../pages/abonnements/abonnements_widget";
 
 export { ConfirmationWidget } from "../../pages/authentification/confirmation/confirmation_widget";
 export { ConnexionWidget } from "../../pages/authentification/connexion/connexion_widget";
@@ -62,13 +65,4 @@ export function MatchProfilDetailsWidget(props: UserRefInputs): ReactNode {
 }
 export function MatchProfilMatchWidget(props: UserRefInputs): ReactNode {
   return <PlaceholderPage routeName="Match_profil_match" inputs={props} />;
-}
-export function AbonnementsWidget(): ReactNode {
-  return <PlaceholderPage routeName="Abonnements" />;
-}
-export function EbillingCallbackWidget(): ReactNode {
-  return <PlaceholderPage routeName="Ebilling_callback" />;
-}
-export function AbonnementsDetailsWidget(): ReactNode {
-  return <PlaceholderPage routeName="AbonnementsDetails" />;
 }
