@@ -2,7 +2,7 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 
 /** Shown for a member without a profile photo. */
-export const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}assets/images/default-avatar.png`;
+export const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}assets/images/default-avatar.svg`;
 
 export function NetworkImage({
   src,
