@@ -5,10 +5,9 @@ import type { ReactNode } from "react";
 import type { DocumentReference } from "../../platform/values";
 import type { Color } from "../loomwise_util";
 import { PlaceholderPage } from "./placeholder_page";
-export { AbonnementsDetailsWidget } from "../../pages/abonnement/abonnements_details/abonnements_details_widget";
-export { EbillingCallbackWidget } from "../../web/ebilling_callback/ebilling_callback_widget";
-export { AbonnementsWidget } from "../../pages/abonnements/abonnements_widget";
 
+export { AbonnementsDetailsWidget } from "../../pages/abonnement/abonnements_details/abonnements_details_widget";
+export { AbonnementsWidget } from "../../pages/abonnements/abonnements_widget";
 export { ConfirmationWidget } from "../../pages/authentification/confirmation/confirmation_widget";
 export { ConnexionWidget } from "../../pages/authentification/connexion/connexion_widget";
 export { InscriptionWidget } from "../../pages/authentification/inscription/inscription_widget";
@@ -16,6 +15,7 @@ export { OublieMdpWidget } from "../../pages/authentification/oublie_mdp/oublie_
 export { VerificationWidget } from "../../pages/authentification/verification/verification_widget";
 export { VerificationTempWidget } from "../../pages/authentification/verification_temp/verification_temp_widget";
 export { BienvenueWidget } from "../../pages/chargement/bienvenue/bienvenue_widget";
+export { EbillingCallbackWidget } from "../../web/ebilling_callback/ebilling_callback_widget";
 
 export interface ChatPageInputs {
   nom: string | null;
