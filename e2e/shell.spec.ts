@@ -1,15 +1,19 @@
 import { expect, type Page, test } from "@playwright/test";
 
 const topPage = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
+const HARNESS = "/e2e/harness/";
 
+/** The sign-in screen at "/", the welcome pages already seen. */
 async function startOnSignIn(page: Page) {
+  await page.addInitScript(() => localStorage.setItem("kovira.prefs.lw_ouverture", "true"));
   await page.goto("/");
-  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible({ timeout: 15_000 });
+  await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible({ timeout: 15_000 });
 }
 
 test("the splash shows for at least a second, with no screen under it, then the sign-in route", async ({ page }) => {
   // Times taken in the page itself: when the splash first appears and when it goes.
   await page.addInitScript(() => {
+    localStorage.setItem("kovira.prefs.lw_ouverture", "true");
     const w = window as unknown as { splashTimes: number[] };
     w.splashTimes = [];
     new MutationObserver(() => {
@@ -20,8 +24,8 @@ test("the splash shows for at least a second, with no screen under it, then the 
   await page.goto("/");
   const splash = page.getByTestId("splash");
   await expect(splash).toBeVisible();
-  await expect(page.getByTestId("placeholder-page")).toHaveCount(0);
-  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("connexion-screen")).toHaveCount(0);
+  await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible({ timeout: 15_000 });
   const times = await page.evaluate(() => (window as unknown as { splashTimes: number[] }).splashTimes);
   expect(times).toHaveLength(2);
   const [from = 0, to = 0] = times;
@@ -33,49 +37,47 @@ test("the splash shows for at least a second, with no screen under it, then the 
 
 test("a page below keeps its state through push, pop and the browser's back", async ({ page }) => {
   await startOnSignIn(page);
-  const first = topPage(page);
-  await first.getByTestId("e2e-count").click();
-  await first.getByTestId("e2e-count").click();
-  await first.getByTestId("e2e-text").fill("gardé");
+  const email = topPage(page).getByLabel("Nom utilisateur ou Email");
+  await email.fill("gardé");
 
-  await first.getByTestId("e2e-push").click();
-  await expect(topPage(page).locator('[data-route="Inscription"]')).toBeVisible();
-  await expect(page).toHaveURL(/\/inscription$/);
-  await expect(page.locator('[data-route="Connexion"]')).toBeHidden();
+  await topPage(page).getByText("Mot de passe oublié ?").click();
+  await expect(topPage(page).getByTestId("oublie-mdp-screen")).toBeVisible();
+  await expect(page).toHaveURL(/\/oublieMdp$/);
+  await expect(page.getByTestId("connexion-screen")).toBeHidden();
 
-  await topPage(page).getByTestId("e2e-pop").click();
-  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible();
-  await expect(topPage(page).getByTestId("e2e-count")).toHaveText("count 2");
-  await expect(topPage(page).getByTestId("e2e-text")).toHaveValue("gardé");
+  await topPage(page).getByTestId("bouton-retour").click();
+  await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible();
+  await expect(topPage(page).getByLabel("Nom utilisateur ou Email")).toHaveValue("gardé");
   await expect(page).toHaveURL(/\/$/);
 
-  await topPage(page).getByTestId("e2e-push").click();
-  await expect(topPage(page).locator('[data-route="Inscription"]')).toBeVisible();
+  await topPage(page).getByText("Inscris-toi").click();
+  await expect(topPage(page).getByTestId("inscription-screen")).toBeVisible();
   await page.goBack();
-  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible();
-  await expect(topPage(page).getByTestId("e2e-count")).toHaveText("count 2");
-  await expect(page.locator('[data-route="Inscription"]')).toHaveCount(0);
+  await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible();
+  await expect(topPage(page).getByLabel("Nom utilisateur ou Email")).toHaveValue("gardé");
+  await expect(page.getByTestId("inscription-screen")).toHaveCount(0);
 });
 
 test("Escape closes the top overlay first, then leaves the page", async ({ page }) => {
   await startOnSignIn(page);
-  await topPage(page).getByTestId("e2e-push").click();
-  await expect(topPage(page).locator('[data-route="Inscription"]')).toBeVisible();
-  await topPage(page).getByTestId("e2e-loading").click();
+  await topPage(page).getByText("Inscris-toi").click();
+  await expect(topPage(page).getByTestId("inscription-screen")).toBeVisible();
+  // Terms not accepted: the warning alert.
+  await topPage(page).getByRole("button", { name: "S'inscrire" }).click();
   const dialog = page.getByRole("dialog");
-  await expect(dialog).toHaveAttribute("data-barrier", "blocking");
+  await expect(dialog.getByTestId("alert-warning")).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(dialog).toHaveCount(0);
-  await expect(topPage(page).locator('[data-route="Inscription"]')).toBeVisible();
+  await expect(topPage(page).getByTestId("inscription-screen")).toBeVisible();
   await page.keyboard.press("Escape");
-  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible();
+  await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible();
 });
 
 test("an alert closes by a tap beside it; the loading view ignores taps outside and closes by its handle", async ({
   page,
 }) => {
-  await startOnSignIn(page);
-  const controls = topPage(page);
+  await page.goto(HARNESS);
+  const controls = page.getByTestId("e2e-controls-harness");
 
   await controls.getByTestId("e2e-alert").click();
   const alert = page.getByRole("dialog");
@@ -97,7 +99,7 @@ test("an alert closes by a tap beside it; the loading view ignores taps outside 
   await expect(loading).toHaveCount(1);
   // The host ends its operation: its own loading view closes and the outcome shows.
   await page.evaluate(() =>
-    (document.querySelector('[data-top="true"] [data-testid="e2e-finish"]') as HTMLElement).click(),
+    (document.querySelector('[data-testid="e2e-controls-harness"] [data-testid="e2e-finish"]') as HTMLElement).click(),
   );
   await expect(page.getByTestId("loading-view")).toHaveCount(0);
   await expect(page.getByRole("dialog").getByText("Opération réussie.")).toBeVisible();
@@ -111,20 +113,20 @@ test("an alert closes by a tap beside it; the loading view ignores taps outside 
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await controls.getByTestId("e2e-finish").click();
   await expect(page.getByRole("dialog").getByTestId("alert-success")).toBeVisible();
-  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible();
 });
 
 test("a deep link is the start location, and an unknown one shows the sign-in screen", async ({ page }) => {
   await page.goto("/matchProfil?userRef=u1");
   const top = topPage(page).locator('[data-route="Match_profil"]');
   await expect(top).toBeVisible({ timeout: 15_000 });
-  await expect(top.locator('[data-input="userRef"]')).toHaveAttribute("data-present", "true");
-  await expect(top.locator('[data-input="matchRef"]')).toHaveAttribute("data-present", "false");
+  // No such member: the profile's spinner page, with its way back.
+  await expect(top.getByTestId("bouton-retour")).toBeVisible();
 
   await expect(page).toHaveTitle("Match_profil");
 
+  await page.evaluate(() => localStorage.setItem("kovira.prefs.lw_ouverture", "true"));
   await page.goto("/nulle-part");
-  await expect(topPage(page).locator('[data-route="Connexion"]')).toBeVisible({ timeout: 15_000 });
+  await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible({ timeout: 15_000 });
 
   await page.goto("/ebillingCallback");
   await expect(topPage(page).locator('[data-route="Ebilling_callback"]')).toBeVisible({ timeout: 15_000 });
@@ -133,9 +135,9 @@ test("a deep link is the start location, and an unknown one shows the sign-in sc
 
 test("an overlay opened on a scrolled page that slid in shows in the viewport", async ({ page }) => {
   await startOnSignIn(page);
-  await topPage(page).getByTestId("e2e-push").click();
-  await expect(topPage(page).locator('[data-route="Inscription"]')).toBeVisible();
-  await page.waitForTimeout(400);
+  await topPage(page).getByText("Inscris-toi").click();
+  await expect(topPage(page).getByTestId("inscription-screen")).toBeVisible();
+  await page.waitForTimeout(500);
   await page.evaluate(() => {
     const slot = document.querySelector('[data-testid="page"][data-top="true"]') as HTMLElement;
     const main = slot.querySelector("main") as HTMLElement;
@@ -145,9 +147,10 @@ test("an overlay opened on a scrolled page that slid in shows in the viewport", 
     let scroller: HTMLElement | null = tall;
     while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
     scroller?.scrollTo(0, 2500);
-    (main.querySelector('[data-testid="e2e-alert"]') as HTMLElement).click();
+    const button = [...main.querySelectorAll("button")].find((b) => b.textContent === "S'inscrire");
+    button?.click();
   });
-  const card = page.getByRole("dialog").getByTestId("alert-success");
+  const card = page.getByRole("dialog").getByTestId("alert-warning");
   await expect(card).toBeVisible();
   const box = await card.boundingBox();
   expect(box?.y).toBeCloseTo(80, 0);

@@ -6,6 +6,7 @@ import { ThemeModeProvider } from "../../src/loomwise/loomwise_theme";
 import { LWButtonWidget } from "../../src/loomwise/loomwise_widgets";
 import { LWContextProvider, type Navigator, useLWContext } from "../../src/loomwise/lw_context";
 import { MessengerProvider } from "../../src/loomwise/messenger";
+import E2EControls from "../../src/loomwise/nav/e2e_controls";
 import { OverlayScope } from "../../src/loomwise/overlays/overlays";
 import {
   selectMediaWithSourceBottomSheet,
@@ -80,6 +81,7 @@ function Controls() {
         options={{ height: 40, color: "#FA843A", padding: { left: 16, right: 16 } }}
       />
       <pre data-testid="picked">{picked}</pre>
+      <E2EControls routeName="harness" />
     </main>
   );
 }
