@@ -19,16 +19,20 @@ import {
   IconFlag,
   IconFlame,
   IconFlameOff,
+  IconGenderFemale,
+  IconGenderMale,
   IconHeartFilled,
   IconId,
   IconInfoCircle,
   IconLock,
   IconLogout,
   IconMail,
+  IconMapPin,
   IconMenu2,
   IconMessageCircle,
   IconMessageDots,
   IconPhone,
+  IconPhoto,
   IconPhotoFilled,
   IconPointFilled,
   IconQuestionMark,
@@ -72,7 +76,11 @@ const GLYPHS: Partial<Record<GlyphKey, Icon>> = {
   [`Auth:${0xe903}`]: IconBrandGoogle,
   [`Auth:${0xe904}`]: IconUser,
   // the outside set, regular
+  [`set:${0xe9e9}`]: IconPhoto, // no gallery photos
   [`set:${0xea73}`]: IconCrown, // subscription
+  [`set:${0xeae8}`]: IconMapPin, // a member's city
+  [`set:${0xeb8c}`]: IconGenderFemale,
+  [`set:${0xeb8d}`]: IconGenderMale,
   [`set:${0xeba7}`]: IconInfoCircle, // about
   [`set:${0xeba8}`]: IconBrandInstagram,
   [`set:${0xebc4}`]: IconBrandLinkedin,

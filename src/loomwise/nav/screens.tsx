@@ -39,30 +39,18 @@ export interface UserRefInputs {
   userRef: DocumentReference | null;
 }
 
-export function AccueilWidget(): ReactNode {
-  return <PlaceholderPage routeName="Accueil" />;
-}
+export { AccueilWidget } from "../../pages/accueil/accueil_widget";
 export function ChatWidget(): ReactNode {
   return <PlaceholderPage routeName="Chat" />;
 }
-export function MatchesWidget(): ReactNode {
-  return <PlaceholderPage routeName="Matches" />;
-}
+export { MatchesWidget } from "../../pages/matches/matches_widget";
 export function ChatPageWidget(props: ChatPageInputs): ReactNode {
   return <PlaceholderPage routeName="Chat_page" inputs={props} />;
 }
 export function ProfileWidget(): ReactNode {
   return <PlaceholderPage routeName="Profile" />;
 }
-export function MatchProfilWidget(props: MatchProfilInputs): ReactNode {
-  return <PlaceholderPage routeName="Match_profil" inputs={props} />;
-}
-export function MatchWidget(props: MatchInputs): ReactNode {
-  return <PlaceholderPage routeName="Match" inputs={props} />;
-}
-export function MatchProfilDetailsWidget(props: UserRefInputs): ReactNode {
-  return <PlaceholderPage routeName="Match_profil_details" inputs={props} />;
-}
-export function MatchProfilMatchWidget(props: UserRefInputs): ReactNode {
-  return <PlaceholderPage routeName="Match_profil_match" inputs={props} />;
-}
+export { MatchProfilWidget } from "../../pages/matches/match_profil/match_profil_widget";
+export { MatchWidget } from "../../pages/matches/match/match_widget";
+export { MatchProfilDetailsWidget } from "../../pages/matches/match_profil_details/match_profil_details_widget";
+export { MatchProfilMatchWidget } from "../../pages/matches/match_profil_match/match_profil_match_widget";

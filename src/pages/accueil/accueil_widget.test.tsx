@@ -1,0 +1,165 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { LWAppState } from "../../app_state";
+import { DocumentReference } from "../../platform/values";
+import { daysAgo, ME, type MemberSeed, openApp, topPage, type World } from "../matches/discovery_test_support";
+import { INTERESTS_WARNING } from "./accueil_startup";
+
+const THREE = ["Cinéma", "Voyages", "Cuisine"];
+
+function me(data: Record<string, unknown>, interests: string[] = THREE): MemberSeed {
+  return { id: ME, data: { sexe: "Homme", age: 30, verification: true, ...data }, interests };
+}
+
+function woman(id: string, data: Record<string, unknown> = {}): MemberSeed {
+  return {
+    id,
+    data: { sexe: "Femme", age: 29, display_name: `Membre ${id}`, derniere_ville: "Lyon", ...data },
+    interests: THREE,
+  };
+}
+
+let world: World | null = null;
+afterEach(() => {
+  world?.unmount();
+  world = null;
+});
+
+async function own(): Promise<Record<string, unknown> | null> {
+  const snap = await world?.p.docs.getDoc(new DocumentReference(`user/${ME}`));
+  return (snap?.data as Record<string, unknown> | undefined) ?? null;
+}
+
+describe("home screen start-up gates", () => {
+  it.each([
+    {
+      name: "an unverified member goes to verification and nothing is written",
+      seed: me({ verification: false }),
+      emailVerified: true,
+      expectTop: "Verification",
+      card: null,
+      stamped: false,
+    },
+    {
+      name: "two interests: the warning, and nothing is written",
+      seed: me({}, ["Cinéma", "Voyages"]),
+      emailVerified: true,
+      expectTop: "Accueil",
+      card: INTERESTS_WARNING,
+      stamped: false,
+    },
+    {
+      name: "three interests: the sequence goes on and stamps the member",
+      seed: me({}),
+      emailVerified: true,
+      expectTop: "Accueil",
+      card: null,
+      stamped: true,
+    },
+  ])("$name", async ({ seed, emailVerified, expectTop, card, stamped }) => {
+    world = await openApp([seed, woman("w1")], { emailVerified });
+    if (card !== null) expect(await screen.findByText(card)).toBeTruthy();
+    if (stamped) {
+      await waitFor(async () => expect((await own())?.derniere_ville).toBe("Paris"));
+      const data = await own();
+      expect(data?.dernier_pays).toBe("France");
+      expect(data?.derniere_connexion).toBeDefined();
+      expect(data?.deviceToken).toBeDefined();
+    } else {
+      await waitFor(() => expect(world?.top()).toBe(expectTop));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      const data = await own();
+      expect(data?.derniere_connexion).toBeUndefined();
+      expect(data?.derniere_ville).toBeUndefined();
+    }
+    expect(world.top()).toBe(expectTop);
+  });
+
+  it("an unconfirmed e-mail shows the e-mail card, then leads to sign-in", async () => {
+    world = await openApp([me({}), woman("w1")], { emailVerified: false });
+    const card = await screen.findByTestId("alert-email-not-verified");
+    expect(card).toBeTruthy();
+    expect(world.top()).toBe("Accueil");
+    act(() => {
+      fireEvent.keyDown(window, { key: "Escape" });
+    });
+    // Sign-in replaces the whole stack (it may show the welcome pages above itself).
+    await waitFor(() => expect(world?.app().router.nav.entries[0]?.state.name).toBe("Connexion"));
+    expect((await own())?.derniere_connexion).toBeUndefined();
+  });
+});
+
+describe("deck cards", () => {
+  it.each([
+    { name: 'no age and no city read "0, "', data: { age: null, derniere_ville: null }, line: "0, ", badge: false },
+    {
+      name: "a member of 6 days 23 hours is new",
+      data: { created_time: daysAgo(6, 23) },
+      line: "29, Lyon",
+      badge: true,
+    },
+    { name: "a member of 7 days is not", data: { created_time: daysAgo(7) }, line: "29, Lyon", badge: false },
+  ])("$name", async ({ data, line, badge }) => {
+    // Two interests: the start-up stops at its warning and the deck shows the list already there.
+    LWAppState.resetForTests();
+    world = await openApp([me({}, ["Cinéma"]), woman("w1", { banner_photo: "", ...data })], {});
+    act(() =>
+      LWAppState.instance().update(() => (LWAppState.instance().profilsTrouves = [new DocumentReference("user/w1")])),
+    );
+    const card = await within(topPage()).findByTestId("deck-card");
+    expect(within(card).getByTestId("deck-age-city").textContent).toBe(line);
+    expect(within(card).queryByText("Vient d'arriver") !== null).toBe(badge);
+    // No featured photo: the default wallpaper.
+    expect(within(card).getByTestId("deck-photo").getAttribute("src")).toContain("default-wallpaper");
+  });
+});
+
+const topCard = () => topPage().querySelector<HTMLElement>("[data-top-card] [data-testid=deck-card]");
+
+describe("the deck", () => {
+  it("keeps its position after a pop back from a profile, with no second search", async () => {
+    world = await openApp([me({}), woman("w1"), woman("w2"), woman("w3", { sexe: "Homme" })]);
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w1"));
+    fireEvent.click(within(topPage()).getAllByRole("button", { name: "Passer" })[0] as HTMLElement);
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w2"));
+
+    fireEvent.click(topCard() as HTMLElement);
+    await waitFor(() => expect(world?.top()).toBe("Match_profil_details"));
+    act(() => world?.app().router.nav.pop());
+    await waitFor(() => expect(world?.top()).toBe("Accueil"));
+    await act(() => new Promise((r) => setTimeout(r, 350)));
+    expect(topCard()?.dataset.member).toBe("w2");
+    expect(world.reads.filter((c) => c === "user")).toHaveLength(1);
+  });
+
+  it("a like records one pending like however often it is tapped; a swipe gesture records none", async () => {
+    world = await openApp([me({}), woman("w1")]);
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w1"));
+    const like = within(topCard() as HTMLElement).getByRole("button", { name: "J'aime" });
+    fireEvent.click(like);
+    fireEvent.click(like);
+    // One card, looping: the same member comes back on top and is liked again.
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w1"));
+    fireEvent.click(within(topCard() as HTMLElement).getByRole("button", { name: "J'aime" }));
+    await waitFor(async () => {
+      const likes = await world?.p.docs.get({ collection: "user/w1/matches" });
+      expect(likes?.map((d) => (d.data.userRef as DocumentReference).path)).toEqual([`user/${ME}`]);
+    });
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(await world.p.docs.get({ collection: "user/w1/matches" })).toHaveLength(1);
+  });
+
+  it("a new list restarts the deck at its first card; an empty one shows the end of the deck", async () => {
+    world = await openApp([me({}), woman("w1"), woman("w2")]);
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w1"));
+    fireEvent.click(within(topPage()).getAllByRole("button", { name: "Passer" })[0] as HTMLElement);
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w2"));
+    const state = LWAppState.instance();
+    act(() =>
+      state.update(() => (state.profilsTrouves = [new DocumentReference("user/w1"), new DocumentReference("user/w2")])),
+    );
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w1"));
+    act(() => state.update(() => (state.profilsTrouves = [])));
+    expect(await within(topPage()).findByText("Tu as trop swipé, laisse moi recharger ...")).toBeTruthy();
+  });
+});

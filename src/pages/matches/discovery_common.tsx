@@ -1,0 +1,129 @@
+// Pieces the discovery and matches screens share: the main-screen background, a centred spinner,
+// live documents and lists as hook values, the default wallpaper and navigation options.
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import type { Observable } from "rxjs";
+import { UserRecord } from "../../backend/schema/user_record";
+import { documentEvents } from "../../backend/schema/util/schema_util";
+import { RippleSpinner } from "../../composants/loading/ripple_spinner";
+import { useBrightness, useLoomwiseTheme } from "../../loomwise/loomwise_theme";
+import type { NavigateOptions } from "../../loomwise/lw_context";
+import { ParamType, serializeParam } from "../../loomwise/nav/serialization";
+import { TRANSITION_INFO_KEY, TransitionInfo, type TransitionType } from "../../loomwise/nav/transition_info";
+import type { DocumentReference } from "../../platform/values";
+
+type Env = Record<string, string | boolean | undefined>;
+
+function envText(name: string): string {
+  const meta = import.meta as ImportMeta & { env?: Env };
+  const v = meta.env?.[name];
+  return typeof v === "string" ? v.trim() : "";
+}
+
+const BASE = (import.meta as ImportMeta & { env?: Env }).env?.BASE_URL;
+const base = typeof BASE === "string" ? BASE : "/";
+
+/** The picture of a member without a featured photo (a setting; a local picture by default). */
+export function defaultWallpaper(): string {
+  return envText("VITE_KOVIRA_DEFAULT_WALLPAPER") || `${base}assets/images/default-wallpaper.svg`;
+}
+
+export function assetUrl(path: string): string {
+  return `${base}${path}`;
+}
+
+/** The background of the main screens over the secondary background colour; a tap removes focus. */
+export function PageBackground({ children, style }: { children?: ReactNode; style?: CSSProperties }): ReactNode {
+  const theme = useLoomwiseTheme();
+  const dark = useBrightness() === "dark";
+  const picture = assetUrl(dark ? "assets/images/bg-dark.png" : "assets/images/bg-light.png");
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the background only drops the keyboard focus
+    // biome-ignore lint/a11y/useKeyWithClickEvents: nothing to do from the keyboard
+    <div
+      onClick={(e) => {
+        if (e.target === e.currentTarget && document.activeElement instanceof HTMLElement) {
+          document.activeElement.blur();
+        }
+      }}
+      style={{
+        position: "relative",
+        boxSizing: "border-box",
+        width: "100%",
+        minHeight: "100%",
+        height: "100%",
+        overflow: "hidden",
+        backgroundColor: theme.secondaryBackground,
+        backgroundImage: `url("${picture}")`,
+        backgroundSize: "cover",
+        backgroundPosition: "center",
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function CentredSpinner({ color, background }: { color?: string; background?: string }): ReactNode {
+  return (
+    <div style={{ width: "100%", height: "100%", minHeight: 50, background }}>
+      <RippleSpinner color={color} />
+    </div>
+  );
+}
+
+/**
+ * The member's live document: none before the first value and whenever the stream has no current
+ * value (an error, a missing or unreadable document); it follows the document when it comes back.
+ */
+export function useUserDocument(ref: DocumentReference | null | undefined): UserRecord | null {
+  const path = ref?.path ?? null;
+  const [state, setState] = useState<{ path: string | null; record: UserRecord | null }>({ path: null, record: null });
+  const refNow = useRef(ref);
+  refNow.current = ref;
+  useEffect(() => {
+    const r = refNow.current;
+    if (path === null || r === null || r === undefined) return;
+    const sub = documentEvents(r, UserRecord.fromSnapshot).subscribe((e) =>
+      setState({ path, record: e.error === undefined ? (e.record as UserRecord) : null }),
+    );
+    return () => sub.unsubscribe();
+  }, [path]);
+  return state.path === path ? state.record : null;
+}
+
+/** The latest list of a live query keyed by `key` (none while `key` is null or before its first list). */
+export function useLiveList<T>(key: string | null, make: () => Observable<T[]>): T[] | null {
+  const [state, setState] = useState<{ key: string | null; list: T[] | null }>({ key: null, list: null });
+  const makeNow = useRef(make);
+  makeNow.current = make;
+  useEffect(() => {
+    if (key === null) return;
+    const sub = makeNow.current().subscribe((list) => setState({ key, list }));
+    return () => sub.unsubscribe();
+  }, [key]);
+  return state.key === key ? state.list : null;
+}
+
+/** Navigation options: document-reference parameters (those without a value dropped) and a transition. */
+export function navWith(
+  params: Record<string, DocumentReference | null | undefined>,
+  transition: { type: TransitionType; duration: number; alignment?: { x: number; y: number } },
+): NavigateOptions {
+  const queryParameters: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) {
+    const text = serializeParam(value, ParamType.DocumentReference);
+    if (text !== null) queryParameters[name] = text;
+  }
+  return {
+    queryParameters,
+    extra: {
+      [TRANSITION_INFO_KEY]: new TransitionInfo({
+        hasTransition: true,
+        transitionType: transition.type,
+        duration: transition.duration,
+        alignment: transition.alignment ?? null,
+      }),
+    },
+  };
+}

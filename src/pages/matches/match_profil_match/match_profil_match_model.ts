@@ -1,0 +1,3 @@
+import { MemberProfileModel } from "../member_profile_view";
+
+export class MatchProfilMatchModel extends MemberProfileModel {}
