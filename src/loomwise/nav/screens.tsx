@@ -40,13 +40,9 @@ export interface UserRefInputs {
 }
 
 export { AccueilWidget } from "../../pages/accueil/accueil_widget";
-export function ChatWidget(): ReactNode {
-  return <PlaceholderPage routeName="Chat" />;
-}
+export { ChatWidget } from "../../pages/chat/chat_widget";
 export { MatchesWidget } from "../../pages/matches/matches_widget";
-export function ChatPageWidget(props: ChatPageInputs): ReactNode {
-  return <PlaceholderPage routeName="Chat_page" inputs={props} />;
-}
+export { ChatPageWidget } from "../../pages/messagerie/chat_page/chat_page_widget";
 export function ProfileWidget(): ReactNode {
   return <PlaceholderPage routeName="Profile" />;
 }
