@@ -1,10 +1,11 @@
 // The developer's control page and its JSON API: the mail outbox, the bills (with the payment
-// the outside service would make), the pushes, the webhook posts, reset and re-seed.
+// the outside service would make, answers set up for coming invoice requests and the status requests
+// received), the pushes, the webhook posts, reset and re-seed.
 import type { Context, Hono } from "hono";
 import type { EmulatorContext } from "../context";
 import { CONTROL_PAGE } from "./control_page";
 import { BadRequest, errorAnswer, parseJsonObject, readBody, requireMediaType } from "./http_util";
-import { type Bills, markBillPaid } from "./invoices";
+import { type Bills, markBillPaid, parseSetAnswer } from "./invoices";
 import type { Pushes } from "./relay";
 import type { SeedSummary } from "./seed";
 import type { ServiceStore } from "./store";
@@ -99,6 +100,17 @@ export function mountControlRoutes(app: Hono, deps: ControlDeps): void {
       const body = await readJsonCommand(c);
       return { bill: await exclusive(() => markBillPaid(deps.bills, deps.store, body.billId, body.uid)) };
     }),
+  );
+  app.post(
+    `${api}/next-invoice-answer`,
+    handle(async (c) => {
+      deps.bills.setNextAnswer(parseSetAnswer(await readJsonCommand(c)));
+      return { ok: true };
+    }),
+  );
+  app.get(
+    `${api}/invoice-status-requests`,
+    handle(() => ({ requests: deps.bills.statusRequests() })),
   );
   app.get(
     `${api}/pushes`,

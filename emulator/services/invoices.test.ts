@@ -187,3 +187,55 @@ describe("marking a bill paid", () => {
     expect((await s.world.store.getDoc(new DocumentReference("user/u2")))?.data.abonnement).toBeUndefined();
   });
 });
+
+describe("answers set up through the control API", () => {
+  const setNext = async (body: unknown) => {
+    const r = await s.app.request("/__control/api/next-invoice-answer", postJson(body));
+    return { status: r.status, body: await answer(r) };
+  };
+  const billCount = async () => ((await answer(s.app.request("/__control/api/bills"))).bills ?? []).length;
+
+  it.each<[string, Record<string, unknown>, number, unknown]>([
+    ["an answer without bill id", { body: {} }, 200, {}],
+    ["an error status", { status: 503, body: { error: "indisponible" } }, 503, { error: "indisponible" }],
+    ["a bill id that is a number", { body: { e_bill: { bill_id: 55 } } }, 200, { e_bill: { bill_id: 55 } }],
+  ])("gives the next request %s, once, and creates no bill", async (_label, command, status, body) => {
+    expect((await setNext(command)).status).toBe(200);
+    const first = await createBill();
+    expect([first.status, first.body]).toEqual([status, body]);
+    expect(await billCount()).toBe(0);
+    const second = await createBill();
+    expect(second.status).toBe(200);
+    expect(typeof second.body.e_bill?.bill_id).toBe("string");
+  });
+
+  it("keeps an answer for the reference it names", async () => {
+    await setNext({ body: {}, externalReference: "Other_" });
+    expect((await createBill()).body.e_bill).toBeDefined();
+    expect((await createBill({ ...APP_INVOICE, external_reference: "Other_2024" })).body).toEqual({});
+  });
+
+  it.each<[string, unknown]>([
+    ["a status below 200", { status: 199 }],
+    ["a status that is not a number", { status: "500" }],
+    ["a body that is a list", { body: [] }],
+    ["a reference that is not a text", { externalReference: 3 }],
+  ])("refuses %s", async (_label, command) => {
+    expect((await setNext(command)).status).toBe(400);
+    expect((await createBill()).body.e_bill).toBeDefined();
+  });
+
+  it("is forgotten by a reset", async () => {
+    await setNext({ body: {} });
+    await s.app.request("/__control/api/reset", postJson({}));
+    expect((await createBill()).body.e_bill).toBeDefined();
+  });
+
+  it("records each status request, newest first", async () => {
+    const id = await newBillId();
+    for (const bill_id of [id, "9999999999"]) await s.app.request("/kovira-app/etat_facture.php", form({ bill_id }));
+    const r = await s.app.request("/__control/api/invoice-status-requests");
+    const { requests } = (await r.json()) as { requests: Array<{ billId: string }> };
+    expect(requests.map((q) => q.billId)).toEqual(["9999999999", id]);
+  });
+});

@@ -2,6 +2,7 @@
 // their status, and lets the control page play the payment that switches Premium on.
 import type { Database } from "better-sqlite3";
 import type { Context, Hono } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { DocumentReference, validateSegment } from "../../src/platform/values";
 import { BadRequest, errorAnswer, parseForm, readBody, requireMediaType } from "./http_util";
 import type { ServiceStore } from "./store";
@@ -66,7 +67,25 @@ function toBill(r: BillRow): Bill {
   };
 }
 
+/** An answer the control API has set up for a coming invoice request, in place of a new bill. */
+export interface SetAnswer {
+  status: number;
+  body: Record<string, unknown>;
+  /** Only a request whose external reference starts with this text takes the answer ("" for any). */
+  referencePrefix: string;
+}
+
+export interface StatusRequest {
+  billId: string;
+  at: number;
+}
+
+const MAX_STATUS_REQUESTS = 1000;
+
 export class Bills {
+  private setAnswers: SetAnswer[] = [];
+  private statusLog: StatusRequest[] = [];
+
   constructor(
     private readonly db: Database,
     private readonly clock: () => number,
@@ -135,7 +154,48 @@ export class Bills {
 
   clear(): void {
     this.db.exec("DELETE FROM bills");
+    this.setAnswers = [];
+    this.statusLog = [];
   }
+
+  /** The next invoice request with a matching reference gets `answer` and creates no bill. */
+  setNextAnswer(answer: SetAnswer): void {
+    this.setAnswers.push(answer);
+  }
+
+  /** The first answer set up for this reference, removed; null when none matches. */
+  takeAnswer(externalReference: string): SetAnswer | null {
+    const i = this.setAnswers.findIndex((a) => externalReference.startsWith(a.referencePrefix));
+    if (i < 0) return null;
+    return this.setAnswers.splice(i, 1)[0] ?? null;
+  }
+
+  recordStatusRequest(billId: string): void {
+    this.statusLog.push({ billId, at: this.clock() });
+    if (this.statusLog.length > MAX_STATUS_REQUESTS) this.statusLog.shift();
+  }
+
+  /** Newest first. */
+  statusRequests(): StatusRequest[] {
+    return [...this.statusLog].reverse();
+  }
+}
+
+/** Checks a control command that sets up the next invoice answer. */
+export function parseSetAnswer(body: Record<string, unknown>): SetAnswer {
+  const status = body.status ?? 200;
+  if (typeof status !== "number" || !Number.isInteger(status) || status < 200 || status > 599) {
+    throw new BadRequest(400, '"status" must be a whole number from 200 to 599', "status");
+  }
+  const answer = body.body ?? {};
+  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) {
+    throw new BadRequest(400, '"body" must be a JSON object', "body");
+  }
+  const prefix = body.externalReference ?? "";
+  if (typeof prefix !== "string" || prefix.length > MAX_TEXT) {
+    throw new BadRequest(400, '"externalReference" must be a text', "externalReference");
+  }
+  return { status, body: answer as Record<string, unknown>, referencePrefix: prefix };
 }
 
 const MSISDN = /^\+?[0-9]{6,15}$/;
@@ -197,7 +257,10 @@ async function readForm(c: Context): Promise<Map<string, string>> {
 export function mountInvoiceRoutes(app: Hono, bills: Bills): void {
   app.post("/kovira-app/nouvelle_facture.php", async (c) => {
     try {
-      const bill = bills.create(parseNewBill(await readForm(c)));
+      const fields = await readForm(c);
+      const set = bills.takeAnswer(fields.get("external_reference")?.trim() ?? "");
+      if (set !== null) return c.json(set.body, set.status as ContentfulStatusCode);
+      const bill = bills.create(parseNewBill(fields));
       return c.json(invoiceAnswer(bill));
     } catch (e) {
       if (e instanceof BadRequest) return errorAnswer(c, e);
@@ -209,6 +272,7 @@ export function mountInvoiceRoutes(app: Hono, bills: Bills): void {
     try {
       const fields = await readForm(c);
       const billId = text(fields, "bill_id");
+      bills.recordStatusRequest(billId);
       const bill = bills.get(billId);
       if (bill === null) throw new BadRequest(404, "unknown bill", "bill_id");
       return c.json({ e_bill: billSummary(bill) });
