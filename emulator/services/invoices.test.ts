@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from "vitest";
+import { EMULATOR_DEMO_PAYER } from "../../src/backend/api_requests/settings";
 import { DocumentReference } from "../../src/platform/values";
 import { answer, form, postJson, servicesApp } from "./fake_context";
 
@@ -93,6 +94,18 @@ describe("invoice creation", () => {
     expect(body.error).toMatchObject({ code: "invalid-argument", field });
     expect(body.e_bill).toBeUndefined();
     expect(s.world.ctx.db.prepare("SELECT COUNT(*) AS n FROM bills").get()).toEqual({ n: 0 });
+  });
+
+  it("accepts the demo payer of the app's emulator builds", async () => {
+    const { payerMsisdn, payerEmail, payerLastName, payerFirstName } = EMULATOR_DEMO_PAYER;
+    const fields = {
+      ...APP_INVOICE,
+      payer_msisdn: payerMsisdn,
+      payer_email: payerEmail,
+      payer_last_name: payerLastName,
+      payer_first_name: payerFirstName,
+    };
+    expect((await createBill(fields)).status).toBe(200);
   });
 
   it("refuses a form without one of its fields", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { joinUrl, readApiSettings } from "./settings";
+import { EMULATOR_DEMO_PAYER, joinUrl, readApiSettings } from "./settings";
 
 const EMULATOR = "http://127.0.0.1:9399";
 
@@ -57,7 +57,18 @@ describe("readApiSettings", () => {
 
   it("leaves the outside services unset outside emulator builds", () => {
     const s = readApiSettings({}, "");
-    expect([s.invoiceHost, s.webhookUrl, s.pushRelayHost, s.payerMsisdn]).toEqual(["", "", "", ""]);
+    expect([s.invoiceHost, s.webhookUrl, s.pushRelayHost]).toEqual(["", "", ""]);
+    expect([s.payerMsisdn, s.payerEmail, s.payerLastName, s.payerFirstName]).toEqual(["", "", "", ""]);
+  });
+
+  it("gives emulator builds the demo payer, detail by detail unless set", () => {
+    const set = readApiSettings({ VITE_KOVIRA_PAYER_EMAIL: "moi@exemple.test" }, EMULATOR);
+    expect([set.payerMsisdn, set.payerEmail, set.payerLastName, set.payerFirstName]).toEqual([
+      EMULATOR_DEMO_PAYER.payerMsisdn,
+      "moi@exemple.test",
+      EMULATOR_DEMO_PAYER.payerLastName,
+      EMULATOR_DEMO_PAYER.payerFirstName,
+    ]);
   });
 });
 

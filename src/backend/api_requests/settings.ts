@@ -50,15 +50,27 @@ function emulatorWebhookUrl(env: Env, emulatorBase: string): string {
   return WEBHOOK_TOKEN.test(token) ? joinUrl(emulatorBase, `/webhook/${token}`) : "";
 }
 
+/**
+ * Payer details the local emulator's invoice server accepts, so that a purchase can be played there
+ * without configuring anything. Production builds have no such default.
+ */
+export const EMULATOR_DEMO_PAYER = {
+  payerMsisdn: "+24100000000",
+  payerEmail: "payeur@demo.kovira.test",
+  payerLastName: "Demo",
+  payerFirstName: "Kovira",
+} as const;
+
 /** `fallbackBase` is the emulator's origin in emulator builds, "" otherwise. */
 export function readApiSettings(env: Env, fallbackBase: string): ApiSettings {
+  const demo = (value: string) => (fallbackBase === "" ? "" : value);
   return {
     invoiceHost: pick(env, "VITE_KOVIRA_INVOICE_HOST") ?? fallbackBase,
     webhookUrl: pick(env, "VITE_KOVIRA_WEBHOOK_URL") ?? emulatorWebhookUrl(env, fallbackBase),
-    payerMsisdn: pick(env, "VITE_KOVIRA_PAYER_MSISDN") ?? "",
-    payerEmail: pick(env, "VITE_KOVIRA_PAYER_EMAIL") ?? "",
-    payerLastName: pick(env, "VITE_KOVIRA_PAYER_LAST_NAME") ?? "",
-    payerFirstName: pick(env, "VITE_KOVIRA_PAYER_FIRST_NAME") ?? "",
+    payerMsisdn: pick(env, "VITE_KOVIRA_PAYER_MSISDN") ?? demo(EMULATOR_DEMO_PAYER.payerMsisdn),
+    payerEmail: pick(env, "VITE_KOVIRA_PAYER_EMAIL") ?? demo(EMULATOR_DEMO_PAYER.payerEmail),
+    payerLastName: pick(env, "VITE_KOVIRA_PAYER_LAST_NAME") ?? demo(EMULATOR_DEMO_PAYER.payerLastName),
+    payerFirstName: pick(env, "VITE_KOVIRA_PAYER_FIRST_NAME") ?? demo(EMULATOR_DEMO_PAYER.payerFirstName),
     pushRelayHost: pick(env, "VITE_KOVIRA_PUSH_RELAY_HOST") ?? fallbackBase,
     pushClickAction: pick(env, "VITE_KOVIRA_PUSH_CLICK_ACTION") ?? "com.kovira.app.OPEN_MAIN",
   };
