@@ -32,6 +32,31 @@ export interface ScreenWorld {
 
 export const ref = (path: string) => new DocumentReference(path);
 
+/** The page has no layout here: the message list's scroller is given a phone's height, so its rows draw. */
+function giveMessageListAViewport(): () => void {
+  const proto = HTMLElement.prototype;
+  const saved = ["clientHeight", "clientWidth"].map((k) => [k, Object.getOwnPropertyDescriptor(proto, k)] as const);
+  const sized = (el: HTMLElement, size: number) => (el.dataset.testid === "chat-messages" ? size : 0);
+  Object.defineProperty(proto, "clientHeight", {
+    configurable: true,
+    get: function (this: HTMLElement) {
+      return sized(this, 2000);
+    },
+  });
+  Object.defineProperty(proto, "clientWidth", {
+    configurable: true,
+    get: function (this: HTMLElement) {
+      return sized(this, 400);
+    },
+  });
+  return () => {
+    for (const [k, d] of saved) {
+      if (d === undefined) delete (proto as unknown as Record<string, unknown>)[k];
+      else Object.defineProperty(proto, k, d);
+    }
+  };
+}
+
 /** Signs "ana" in on a fresh in-memory platform whose push relay answers 200. */
 export async function signedInWorld(): Promise<ScreenWorld> {
   resetAuthStateForTests();
@@ -55,6 +80,7 @@ export async function signedInWorld(): Promise<ScreenWorld> {
   installPlatform({ ...p, docs });
   const restoreSettings = overrideApiSettings({ pushRelayHost: "https://relais.test", pushClickAction: "OPEN" });
   const restoreMedia = setMediaDependencies({ blurHash: async () => null });
+  const restoreViewport = giveMessageListAViewport();
   const subs = [koviraFirebaseUserStream().subscribe(), authenticatedUserStream().subscribe()];
   await p.docs.set(ref("user/ana"), { display_name: "Ana", abonnement: 0 });
   await act(async () => {
@@ -79,6 +105,7 @@ export async function signedInWorld(): Promise<ScreenWorld> {
       for (const s of subs) s.unsubscribe();
       restoreSettings();
       restoreMedia();
+      restoreViewport();
     },
   };
 }
