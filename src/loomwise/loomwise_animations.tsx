@@ -167,7 +167,11 @@ function usePageLoadAnimation(target: RefObject<Element | null>, info: Animation
     if (el === null || typeof el.animate !== "function") return;
     const running = planAnimation(first.current).map((p) => el.animate(p.keyframes, p.options));
     return () => {
-      for (const a of running) a.cancel();
+      for (const a of running) {
+        // A cancelled animation rejects its `finished` promise, which nobody waits on.
+        a.finished?.catch(() => {});
+        a.cancel();
+      }
     };
   }, [target]);
 }

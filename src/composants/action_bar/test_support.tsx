@@ -11,7 +11,7 @@ import { AppStateNotifier } from "../../loomwise/nav/app_state_notifier";
 import { LWRouterView } from "../../loomwise/nav/router_view";
 import { createRouter, type LWRouter, ROUTES } from "../../loomwise/nav/routes";
 import type { DocChange } from "../../platform/engine/engine";
-import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
+import { createMemoryPlatform, type MemoryPlatform, type PrefValue } from "../../platform/memory";
 import { installPlatform } from "../../platform/platform";
 
 export const ME = "moi";
@@ -27,11 +27,15 @@ export interface Shell {
 }
 
 /** Signs `ME` in on fresh in-memory adapters holding `docs`. */
-export async function signedInPlatform(docs: DocChange[] = []): Promise<MemoryPlatform> {
+export async function signedInPlatform(
+  docs: DocChange[] = [],
+  prefs: Record<string, PrefValue> = {},
+): Promise<MemoryPlatform> {
   resetAuthStateForTests();
   LWAppState.resetForTests();
   const p = createMemoryPlatform({
     seedDocs: docs,
+    prefs,
     accounts: [{ uid: ME, email: "moi@kovira.test", password: "secret1", emailVerified: true }],
   });
   installPlatform(p);
