@@ -29,8 +29,6 @@ export const REQUIRED = [
 
 /** Optional settings: left empty, the app does without (see each comment). */
 export const OPTIONAL = [
-  // Reverse geocoding; without it city and country read "Indisponible".
-  { name: "VITE_KOVIRA_GEOCODER_URL", url: true },
   // Intent action of a tapped push; the Android project declares "com.kovira.app.OPEN_MAIN".
   { name: "VITE_KOVIRA_PUSH_CLICK_ACTION" },
 ];

@@ -18,11 +18,6 @@ describe("production settings", () => {
       { VITE_KOVIRA_INVOICE_HOST: "factures" },
       ["VITE_KOVIRA_INVOICE_HOST is not an http(s) address"],
     ],
-    [
-      "a bad optional address",
-      { VITE_KOVIRA_GEOCODER_URL: "ftp://geo" },
-      ["VITE_KOVIRA_GEOCODER_URL is not an http(s) address"],
-    ],
     ["a line break", { VITE_FIREBASE_API_KEY: "a\nb" }, ["VITE_FIREBASE_API_KEY holds a line break"]],
     [
       "another backend",
@@ -39,7 +34,7 @@ describe("production settings", () => {
 
   it("leaves optional settings out without complaint", () => {
     expect(OPTIONAL.every((s) => PLACEHOLDERS[s.name] === undefined)).toBe(true);
-    expect(checkSettings({ ...PLACEHOLDERS, VITE_KOVIRA_GEOCODER_URL: "" })).toEqual([]);
+    expect(checkSettings({ ...PLACEHOLDERS, VITE_KOVIRA_PUSH_CLICK_ACTION: "" })).toEqual([]);
   });
 });
 

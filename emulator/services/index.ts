@@ -4,6 +4,7 @@ import { cors } from "hono/cors";
 import type { EmulatorContext, EmulatorModule } from "../context";
 import { corsOrigin } from "../origins";
 import { CONTROL_PATH, mountControlRoutes } from "./control";
+import { mountGeocoderRoutes } from "./geocoder";
 import { Bills, mountInvoiceRoutes } from "./invoices";
 import { mountRelayRoutes, Pushes } from "./relay";
 import { isEmptyWorld, READY_ACCOUNTS, seedDemo } from "./seed";
@@ -32,10 +33,11 @@ export function outsideServices(settings: ServiceSettings, onMounted?: (m: Mount
 
     // The app may run from a dev server on another local origin; other sites get no answer to read.
     const localCors = cors({ origin: corsOrigin, allowHeaders: ["Authorization", "Content-Type"], maxAge: 600 });
-    for (const path of ["/kovira-app/*", "/webhook/*", "/fcm/*"]) app.use(path, localCors);
+    for (const path of ["/kovira-app/*", "/webhook/*", "/fcm/*", "/geocode/*"]) app.use(path, localCors);
     mountInvoiceRoutes(app, bills);
     mountWebhookRoutes(app, posts, settings.webhookToken);
     mountRelayRoutes(app, ctx, store, pushes);
+    mountGeocoderRoutes(app);
 
     const seed = () =>
       seedDemo({ store, files: ctx.files, auth: ctx.auth, now: ctx.clock(), demoPassword: settings.demoPassword });

@@ -1,8 +1,7 @@
-// Reverse geocoding over HTTP. No device plugin does it, so the endpoint is a setting: a GET of
-// <url>?lat=<latitude>&lng=<longitude> answered with {"places":[{"locality":..,"country":..}]}.
-// Without the setting no place is ever found, and the city and country read "Indisponible".
+// Reverse geocoding on the phone through its own geocoder (the platform's location services), asked
+// for French names so that the country reads as the app shows it.
+import { NativeGeocoder, type NativeGeocoderPlugin } from "@capgo/nativegeocoder";
 import type { Placemark, Position } from "../device";
-import type { HttpPort } from "../http";
 
 export class GeocoderError extends Error {
   override name = "GeocoderError";
@@ -12,46 +11,39 @@ function textOrNull(v: unknown): string | null {
   return typeof v === "string" && v.trim() !== "" ? v : null;
 }
 
-/** The places of an answer; anything not of the documented shape is refused. */
-export function parsePlaces(bodyText: string): Placemark[] {
-  let body: unknown;
-  try {
-    body = JSON.parse(bodyText);
-  } catch {
-    throw new GeocoderError("the geocoder's answer is not JSON");
-  }
-  const places = (body as { places?: unknown } | null)?.places;
-  if (!Array.isArray(places)) throw new GeocoderError("the geocoder's answer has no list of places");
-  return places
-    .filter((p): p is Record<string, unknown> => p !== null && typeof p === "object" && !Array.isArray(p))
-    .map((p) => ({ locality: textOrNull(p.locality), country: textOrNull(p.country) }));
+/** The places of the plugin's answer; anything not of its documented shape is refused. */
+export function placesOf(answer: unknown): Placemark[] {
+  const addresses = (answer as { addresses?: unknown } | null)?.addresses;
+  if (!Array.isArray(addresses)) throw new GeocoderError("the geocoder's answer has no list of addresses");
+  return addresses
+    .filter((a): a is Record<string, unknown> => a !== null && typeof a === "object" && !Array.isArray(a))
+    .map((a) => ({ locality: textOrNull(a.locality), country: textOrNull(a.countryName) }));
 }
 
-export function createGeocoder(http: HttpPort, endpoint: string): (position: Position) => Promise<Placemark[]> {
-  let base: URL | null = null;
-  if (endpoint !== "") {
-    try {
-      base = new URL(endpoint);
-    } catch {
-      base = null;
+export function createNativeGeocoder(
+  plugin: Pick<NativeGeocoderPlugin, "reverseGeocode"> = NativeGeocoder,
+): (position: Position) => Promise<Placemark[]> {
+  return async ({ latitude, longitude }) => {
+    if (
+      !Number.isFinite(latitude) ||
+      !Number.isFinite(longitude) ||
+      Math.abs(latitude) > 90 ||
+      Math.abs(longitude) > 180
+    ) {
+      throw new GeocoderError("invalid position");
     }
-    if (base !== null && base.protocol !== "https:" && base.protocol !== "http:") base = null;
-  }
-  const configured = base;
-  return async (position) => {
-    if (configured === null) {
-      if (endpoint !== "") throw new GeocoderError("the geocoder address is not an http(s) address");
-      return [];
-    }
-    const { latitude, longitude } = position;
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new GeocoderError("invalid position");
-    const url = new URL(configured.toString());
-    url.searchParams.set("lat", String(latitude));
-    url.searchParams.set("lng", String(longitude));
-    const response = await http.send({ url: url.toString(), method: "GET", headers: { Accept: "application/json" } });
-    if (response.status < 200 || response.status > 299) {
-      throw new GeocoderError(`the geocoder answered with status ${response.status}`);
-    }
-    return parsePlaces(response.bodyText);
+    const answer = await plugin.reverseGeocode({
+      latitude,
+      longitude,
+      useLocale: false,
+      defaultLocale: "fr_FR",
+      maxResults: 1,
+    });
+    return placesOf(answer);
   };
+}
+
+/** In a browser there is no geocoder to ask (the plugin's web part would call an outside service). */
+export async function noGeocoder(): Promise<Placemark[]> {
+  return [];
 }

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const native = vi.hoisted(() => ({
   isNative: false,
-  request: vi.fn(async () => ({ status: 200, headers: {}, data: '{"places":[{"locality":"Libreville"}]}', url: "" })),
+  request: vi.fn(async () => ({ status: 200, headers: {}, data: "ok", url: "" })),
+  reverseGeocode: vi.fn(async () => ({ addresses: [{ locality: "Libreville", countryName: "Gabon" }] })),
   register: vi.fn(async () => {}),
   requestConsentInfo: vi.fn(async () => ({ status: "REQUIRED", isConsentFormAvailable: true })),
 }));
@@ -10,6 +11,7 @@ vi.mock("@capacitor/core", () => ({
   Capacitor: { isNativePlatform: () => native.isNative, convertFileSrc: (u: string) => u },
   CapacitorHttp: { request: native.request },
 }));
+vi.mock("@capgo/nativegeocoder", () => ({ NativeGeocoder: { reverseGeocode: native.reverseGeocode } }));
 vi.mock("@capacitor/push-notifications", () => ({
   PushNotifications: {
     register: native.register,
@@ -26,6 +28,7 @@ const { createDevicePorts } = await import("./index");
 
 beforeEach(() => {
   native.request.mockClear();
+  native.reverseGeocode.mockClear();
   native.register.mockClear();
   native.requestConsentInfo.mockClear();
 });
@@ -33,12 +36,12 @@ beforeEach(() => {
 describe("device ports by where the app runs", () => {
   it("on the phone: outside calls on native HTTP, consent from the advert plugin, token from the push plugin", async () => {
     native.isNative = true;
-    const ports = createDevicePorts({ native: true, geocoderUrl: "https://geo.example/r" });
+    const ports = createDevicePorts({ native: true });
     await ports.http.send({ url: "https://factures.example/x", method: "POST", headers: {}, body: "a=1" });
     expect(await ports.device.reverseGeocode({ latitude: 1, longitude: 2 })).toEqual([
-      { locality: "Libreville", country: null },
+      { locality: "Libreville", country: "Gabon" },
     ]);
-    expect(native.request).toHaveBeenCalledTimes(2);
+    expect(native.request).toHaveBeenCalledTimes(1);
     await ports.adverts.requestConsentInfoUpdate();
     expect(await ports.adverts.consentStatus()).toBe("required");
     void ports.push.getToken();
@@ -48,7 +51,7 @@ describe("device ports by where the app runs", () => {
 
   it("in a browser: fetch, no advert consent loop, no push token", async () => {
     const fetchSpy = vi.spyOn(globalThis, "fetch").mockResolvedValue(new Response("ok", { status: 200 }));
-    const ports = createDevicePorts({ native: false, geocoderUrl: "" });
+    const ports = createDevicePorts({ native: false });
     expect(
       (await ports.http.send({ url: "https://factures.example/x", method: "POST", headers: {}, body: "a=1" })).bodyText,
     ).toBe("ok");
@@ -60,5 +63,6 @@ describe("device ports by where the app runs", () => {
     expect(await ports.push.getToken()).toBeNull();
     expect(native.register).not.toHaveBeenCalled();
     expect(await ports.device.reverseGeocode({ latitude: 1, longitude: 2 })).toEqual([]);
+    expect(native.reverseGeocode).not.toHaveBeenCalled();
   });
 });

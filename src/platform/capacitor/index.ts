@@ -8,25 +8,23 @@ import { createBrowserMedia } from "../browser/media";
 import type { Platform } from "../platform";
 import { createNativeAdverts } from "./adverts";
 import { createNativeDevice, createWebDevice } from "./device";
-import { createGeocoder } from "./geocoder";
+import { createNativeGeocoder, noGeocoder } from "./geocoder";
 import { createNativeHttp } from "./http";
 import { createNativeMedia } from "./media";
 import { createCapacitorPreferences } from "./preferences";
 import { CapacitorLocalNotifications, createNativePush, createWebPush } from "./push";
-import { deviceSettings } from "./settings";
 
 export type DevicePorts = Omit<Platform, "docs" | "auth" | "files">;
 
 export interface DevicePortsOptions {
   /** Whether the app runs inside the native shell; asked of Capacitor by default. */
   native?: boolean;
-  geocoderUrl?: string;
 }
 
 export function createDevicePorts(options: DevicePortsOptions = {}): DevicePorts {
   const native = options.native ?? Capacitor.isNativePlatform();
   const http = native ? createNativeHttp() : createFetchHttp();
-  const geocode = createGeocoder(http, options.geocoderUrl ?? deviceSettings().geocoderUrl);
+  const geocode = native ? createNativeGeocoder() : noGeocoder;
   return {
     http,
     prefs: createCapacitorPreferences(),

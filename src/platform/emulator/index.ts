@@ -10,6 +10,7 @@ import { EmulatorAuth, type FetchLike, type KeyValueStorage } from "./auth";
 import { EmulatorConnection, type SocketFactory, type SocketLike, socketUrl } from "./connection";
 import { EmulatorDocStore } from "./docs";
 import { EmulatorFiles } from "./files";
+import { emulatorGeocoder } from "./geocoder";
 import { browserMedia, EmulatorNotifications, emulatorAdverts, emulatorPush, storagePreferences } from "./local";
 import { exposeForTests } from "./testhook";
 
@@ -58,11 +59,11 @@ export function createEmulatorPlatform(options: EmulatorPlatformOptions = {}): E
     docs: o.docs ?? new EmulatorDocStore(conn),
     auth: o.auth ?? auth,
     files: o.files ?? new EmulatorFiles({ baseUrl, fetch: fetchImpl, idToken: () => auth.getIdToken() }),
-    push: o.push ?? emulatorPush(storage),
+    push: o.push ?? emulatorPush({ baseUrl, fetch: fetchImpl, idToken: () => auth.getIdToken() }),
     notifications: shown,
     http: o.http ?? createFetchHttp(),
     prefs: o.prefs ?? storagePreferences(storage),
-    device: o.device ?? browserDevice(),
+    device: o.device ?? { ...browserDevice(), reverseGeocode: emulatorGeocoder(baseUrl, fetchImpl) },
     media: o.media ?? (typeof document !== "undefined" ? createBrowserMedia() : browserMedia()),
     audio: o.audio ?? createElementAudio(),
     adverts: o.adverts ?? emulatorAdverts(),
