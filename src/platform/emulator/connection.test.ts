@@ -27,13 +27,17 @@ class FakeSocket implements SocketLike {
   }
 }
 
-function setup() {
+function setup(timeoutMs?: number) {
   const sockets: FakeSocket[] = [];
-  const conn = new EmulatorConnection("ws://x/ws", () => {
-    const s = new FakeSocket();
-    sockets.push(s);
-    return s;
-  });
+  const conn = new EmulatorConnection(
+    "ws://x/ws",
+    () => {
+      const s = new FakeSocket();
+      sockets.push(s);
+      return s;
+    },
+    { timeoutMs },
+  );
   return { conn, sockets, last: () => sockets[sockets.length - 1] as FakeSocket };
 }
 
@@ -115,5 +119,66 @@ describe("the emulator connection", () => {
     last().open();
     last().receive({ push: { title: "KOVIRA", body: "Salut", data: { a: "1", b: 2 } } });
     expect(pushes).toEqual([{ title: "KOVIRA", body: "Salut", data: { a: "1" } }]);
+  });
+
+  it.each([
+    ["sent on an open socket", true],
+    ["waiting for a socket that does not open", false],
+  ])("fails a call %s after its time-out with a clear error", async (_, open) => {
+    vi.useFakeTimers();
+    const { conn, last } = setup(1000);
+    const r = conn.request({ op: "count", query: { collection: "chat" } });
+    if (open) last().open();
+    const settled = expect(r).rejects.toMatchObject({
+      code: "unavailable",
+      message: "the emulator did not answer (count) within 1 s",
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await settled;
+    // A call that timed out before it left is never sent afterwards.
+    if (!open) last().open();
+    last().receive({ id: last().sent.find((f) => f.op === "count")?.id, ok: true, result: 1 });
+    expect(last().sent.filter((f) => f.op === "count")).toHaveLength(open ? 1 : 0);
+    conn.close();
+  });
+
+  it("ends a live query the server does not answer, and waits without a time-out while offline", async () => {
+    vi.useFakeTimers();
+    const { conn, last } = setup(1000);
+    const errors: unknown[] = [];
+    const handler = { onFrame: () => {}, onError: (e: unknown) => errors.push(e) };
+    conn.subscribe({ op: "listen", query: { collection: "chat" } }, handler);
+    conn.subscribe({ op: "listenDoc", path: "chat/a" }, handler);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(errors).toEqual([]);
+    last().open();
+    const [listen, listenDoc] = last().sent;
+    last().receive({ sub: listenDoc?.id, doc: { path: "chat/a", data: {} } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(errors).toEqual([{ code: "unavailable", message: "the emulator did not answer the live query within 1 s" }]);
+    expect(last().sent.at(-1)).toMatchObject({ op: "unlisten", sub: listen?.id });
+    conn.close();
+  });
+
+  it("refuses at once a request too large for one frame", async () => {
+    const { conn, sockets } = setup();
+    await expect(
+      conn.request({ op: "set", path: "chat/a", data: { s: "é".repeat(1024 * 1024 + 1) } }),
+    ).rejects.toMatchObject({ code: "invalid-argument", message: expect.stringContaining("2 MiB") });
+    expect(sockets).toEqual([]);
+    conn.close();
+  });
+
+  it("reads an answer that came as chunk frames", async () => {
+    const { conn, last } = setup();
+    const r = conn.request({ op: "get", query: { collection: "chat" } });
+    last().open();
+    const text = JSON.stringify({ id: last().sent[0]?.id, ok: true, result: [{ path: "chat/a", data: { s: "é😀" } }] });
+    const cut = [0, 7, 19, text.length];
+    for (let i = 0; i + 1 < cut.length; i++) {
+      last().receive({ chunk: text.slice(cut[i], cut[i + 1]), more: i + 2 < cut.length });
+    }
+    await expect(r).resolves.toEqual([{ path: "chat/a", data: { s: "é😀" } }]);
+    conn.close();
   });
 });

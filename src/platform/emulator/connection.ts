@@ -1,7 +1,23 @@
 // The app's one WebSocket to the emulator: requests with ids, live subscriptions that are set up
-// again after a reconnect, the caller's ID token, and incoming pushes.
+// again after a reconnect, the caller's ID token, and incoming pushes. Every call settles: with
+// its answer, an error, or a time-out.
 import { DocStoreError } from "../docstore";
-import { type ClientFrame, MAX_FRAME_BYTES, type PushFrame, SOCKET_PATH, type WireError } from "./protocol";
+import { utf8Length } from "../engine/limits";
+import {
+  type ClientFrame,
+  MAX_ANSWER_BYTES,
+  MAX_FRAME_BYTES,
+  type PushFrame,
+  SOCKET_PATH,
+  type WireError,
+} from "./protocol";
+
+/** How long a call waits for its answer, the time to reconnect included. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+export interface ConnectionOptions {
+  timeoutMs?: number;
+}
 
 /** The part of the browser WebSocket (also offered by the `ws` package) that is used here. */
 export interface SocketLike {
@@ -28,6 +44,19 @@ interface Pending {
   resolve(v: unknown): void;
   reject(e: Error): void;
   sent: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+interface Subscription {
+  body: Body;
+  handler: SubscriptionHandler;
+  /** Runs from the time its frame is sent until the server answers it. */
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+function unref(t: ReturnType<typeof setTimeout>): ReturnType<typeof setTimeout> {
+  (t as { unref?: () => void }).unref?.();
+  return t;
 }
 
 const OPEN = 1;
@@ -43,17 +72,24 @@ export class EmulatorConnection {
   private socket: SocketLike | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly subs = new Map<number, { body: Body; handler: SubscriptionHandler }>();
+  private readonly subs = new Map<number, Subscription>();
   private readonly pushListeners = new Set<(p: PushFrame) => void>();
   private idToken: string | null = null;
   private retryMs = 250;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  /** Slices of a frame that came in chunks. */
+  private chunks: string[] = [];
+  private chunkLength = 0;
+  private readonly timeoutMs: number;
 
   constructor(
     private readonly url: string,
     private readonly factory: SocketFactory,
-  ) {}
+    options: ConnectionOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
 
   private ensure(): void {
     if (this.closed || this.socket || this.retryTimer) return;
@@ -69,7 +105,7 @@ export class EmulatorConnection {
       this.retryMs = 250;
       // The caller first, then the live queries, then whatever waited for the socket.
       if (this.idToken !== null) this.raw({ id: this.nextId++, op: "auth", idToken: this.idToken });
-      for (const [id, sub] of this.subs) this.raw({ ...sub.body, id } as ClientFrame);
+      for (const [id, sub] of this.subs) this.sendSubscription(id, sub);
       for (const [id, p] of this.pending) {
         if (!p.sent) {
           p.sent = true;
@@ -82,12 +118,16 @@ export class EmulatorConnection {
     s.onclose = () => {
       if (this.socket !== s) return;
       this.socket = null;
+      this.chunks = [];
+      this.chunkLength = 0;
       for (const [id, p] of this.pending) {
         if (p.sent) {
-          this.pending.delete(id);
+          this.settle(id, p);
           p.reject(new DocStoreError("unavailable", "the connection to the emulator was lost"));
         }
       }
+      // Subscriptions are sent again on the next socket, with a new time-out.
+      for (const sub of this.subs.values()) this.stopTimer(sub);
       if (!this.closed && (this.subs.size > 0 || this.pending.size > 0 || this.pushListeners.size > 0)) {
         this.scheduleRetry();
       }
@@ -112,8 +152,35 @@ export class EmulatorConnection {
     return true;
   }
 
+  private stopTimer(x: { timer: ReturnType<typeof setTimeout> | null }): void {
+    if (x.timer) clearTimeout(x.timer);
+    x.timer = null;
+  }
+
+  private settle(id: number, p: Pending): void {
+    this.pending.delete(id);
+    this.stopTimer(p);
+  }
+
+  private sendSubscription(id: number, sub: Subscription): void {
+    if (!this.raw({ ...sub.body, id } as ClientFrame)) return;
+    this.stopTimer(sub);
+    sub.timer = unref(
+      setTimeout(() => {
+        sub.timer = null;
+        if (this.subs.get(id) !== sub) return;
+        this.subs.delete(id);
+        this.raw({ id: this.nextId++, op: "unlisten", sub: id });
+        sub.handler.onError({
+          code: "unavailable",
+          message: `the emulator did not answer the live ${sub.body.op === "listen" ? "query" : "document"} within ${this.timeoutMs / 1000} s`,
+        });
+      }, this.timeoutMs),
+    );
+  }
+
   private onMessage(data: unknown): void {
-    if (typeof data !== "string" || data.length > MAX_FRAME_BYTES) return;
+    if (typeof data !== "string") return;
     let f: unknown;
     try {
       f = JSON.parse(data);
@@ -122,9 +189,14 @@ export class EmulatorConnection {
     }
     if (f === null || typeof f !== "object" || Array.isArray(f)) return;
     const frame = f as Record<string, unknown>;
+    if (typeof frame.chunk === "string") {
+      this.onChunk(frame.chunk, frame.more === true);
+      return;
+    }
     if (typeof frame.sub === "number") {
       const sub = this.subs.get(frame.sub);
       if (!sub) return;
+      this.stopTimer(sub);
       if (frame.error !== undefined) sub.handler.onError(toWireError(frame.error));
       else sub.handler.onFrame(frame);
       return;
@@ -137,6 +209,7 @@ export class EmulatorConnection {
     if (typeof frame.id === "number") {
       const sub = this.subs.get(frame.id);
       if (sub) {
+        this.stopTimer(sub);
         // The answer to a listen: only a refusal matters.
         if (frame.ok === false) {
           this.subs.delete(frame.id);
@@ -146,7 +219,7 @@ export class EmulatorConnection {
       }
       const p = this.pending.get(frame.id);
       if (!p) return;
-      this.pending.delete(frame.id);
+      this.settle(frame.id, p);
       if (frame.ok === true) p.resolve(frame.result);
       else {
         const e = toWireError(frame.error);
@@ -155,12 +228,55 @@ export class EmulatorConnection {
     }
   }
 
-  /** Sends one operation and waits for its answer; waits for the socket when it is down. */
+  /** A frame sent in chunks: the slices are joined, then read as one frame. */
+  private onChunk(text: string, more: boolean): void {
+    this.chunkLength += text.length;
+    if (this.chunkLength > MAX_ANSWER_BYTES) {
+      // The server never sends this much; the socket is started over rather than left stuck.
+      this.chunks = [];
+      this.chunkLength = 0;
+      this.socket?.close();
+      return;
+    }
+    this.chunks.push(text);
+    if (more) return;
+    const whole = this.chunks.join("");
+    this.chunks = [];
+    this.chunkLength = 0;
+    this.onMessage(whole);
+  }
+
+  /**
+   * Sends one operation and waits for its answer; waits for the socket when it is down. Fails
+   * at once when the request cannot fit in a frame, and after the time-out when no answer came.
+   */
   request(body: Body): Promise<unknown> {
     if (this.closed) return Promise.reject(new DocStoreError("unavailable", "the connection is closed"));
+    const text = JSON.stringify(body);
+    if (text.length * 3 > MAX_FRAME_BYTES && utf8Length(text) > MAX_FRAME_BYTES - 64) {
+      return Promise.reject(
+        new DocStoreError(
+          "invalid-argument",
+          `the request (${body.op}) is larger than the ${MAX_FRAME_BYTES / (1024 * 1024)} MiB one frame may carry`,
+        ),
+      );
+    }
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      const p: Pending = { body, resolve, reject, sent: false };
+      const p: Pending = { body, resolve, reject, sent: false, timer: null };
+      p.timer = unref(
+        setTimeout(() => {
+          if (this.pending.get(id) !== p) return;
+          // Not sent yet: it never will be, so it cannot apply after the caller was told it failed.
+          this.settle(id, p);
+          reject(
+            new DocStoreError(
+              "unavailable",
+              `the emulator did not answer (${body.op}) within ${this.timeoutMs / 1000} s`,
+            ),
+          );
+        }, this.timeoutMs),
+      );
       this.pending.set(id, p);
       this.ensure();
       p.sent = this.raw({ ...body, id } as ClientFrame);
@@ -170,11 +286,14 @@ export class EmulatorConnection {
   /** Starts a live subscription; the returned function ends it. */
   subscribe(body: Body, handler: SubscriptionHandler): () => void {
     const id = this.nextId++;
-    this.subs.set(id, { body, handler });
+    const sub: Subscription = { body, handler, timer: null };
+    this.subs.set(id, sub);
     this.ensure();
-    this.raw({ ...body, id } as ClientFrame);
+    this.sendSubscription(id, sub);
     return () => {
-      if (!this.subs.delete(id)) return;
+      if (this.subs.get(id) !== sub) return;
+      this.subs.delete(id);
+      this.stopTimer(sub);
       this.raw({ id: this.nextId++, op: "unlisten", sub: id });
     };
   }
@@ -196,8 +315,11 @@ export class EmulatorConnection {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    for (const p of this.pending.values()) p.reject(new DocStoreError("unavailable", "the connection is closed"));
-    this.pending.clear();
+    for (const [id, p] of [...this.pending]) {
+      this.settle(id, p);
+      p.reject(new DocStoreError("unavailable", "the connection is closed"));
+    }
+    for (const sub of this.subs.values()) this.stopTimer(sub);
     this.subs.clear();
     const s = this.socket;
     this.socket = null;

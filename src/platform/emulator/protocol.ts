@@ -2,8 +2,13 @@
 // them (documents, queries, writes) are in the wire form of the document engine.
 
 export const SOCKET_PATH = "/ws";
-/** Largest text frame either side accepts: a document may hold up to 1 MiB. */
+/** Largest text frame either side sends or accepts: a document may hold up to 1 MiB. */
 export const MAX_FRAME_BYTES = 2 * 1024 * 1024;
+/**
+ * Largest answer the server gives (a list of documents, say): one that needs more than a frame
+ * goes as a run of chunk frames, and one past this bound is refused with an error.
+ */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 export type ClientFrame =
   | { id: number; op: "auth"; idToken: string | null }
@@ -45,4 +50,6 @@ export type ServerFrame =
   | { sub: number; docs: WireSnapshot[] }
   | { sub: number; doc: WireSnapshot }
   | { sub: number; error: WireError }
-  | { push: PushFrame };
+  | { push: PushFrame }
+  /** A slice of the text of one frame too large to go whole; the last slice has more: false. */
+  | { chunk: string; more: boolean };
