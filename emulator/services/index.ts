@@ -4,6 +4,7 @@ import { cors } from "hono/cors";
 import type { EmulatorContext, EmulatorModule } from "../context";
 import { corsOrigin } from "../origins";
 import { CONTROL_PATH, mountControlRoutes } from "./control";
+import { mountDeviceTokenRoutes } from "./device_tokens";
 import { mountGeocoderRoutes } from "./geocoder";
 import { Bills, mountInvoiceRoutes } from "./invoices";
 import { mountRelayRoutes, Pushes } from "./relay";
@@ -37,6 +38,7 @@ export function outsideServices(settings: ServiceSettings, onMounted?: (m: Mount
     mountInvoiceRoutes(app, bills);
     mountWebhookRoutes(app, posts, settings.webhookToken);
     mountRelayRoutes(app, ctx, store, pushes);
+    mountDeviceTokenRoutes(app, ctx);
     mountGeocoderRoutes(app);
 
     const seed = () =>

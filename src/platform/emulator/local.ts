@@ -1,4 +1,4 @@
-// The device-side ports that only the emulator build has: its push token and shown notifications,
+// The device-side ports that only the emulator build has: its issued push token and shown notifications,
 // and its preferences and adverts on the browser fallbacks shared with the production build.
 import type { AdvertsPort } from "../adverts";
 import { noAdverts } from "../browser/adverts";
@@ -6,10 +6,9 @@ import { textPreferences } from "../browser/preferences";
 import type { MediaPort } from "../media";
 import type { PreferencesPort } from "../preferences";
 import type { LocalNotificationsPort, PushPort } from "../push";
-import type { KeyValueStorage } from "./auth";
+import type { FetchLike, KeyValueStorage } from "./auth";
 
 const PREFS_PREFIX = "kovira.prefs.";
-export const DEVICE_TOKEN_KEY = "kovira.emulator.deviceToken";
 
 /** Preferences in local storage; a stored value of the wrong kind reads as missing. */
 export function storagePreferences(storage: KeyValueStorage): PreferencesPort {
@@ -20,23 +19,41 @@ export function storagePreferences(storage: KeyValueStorage): PreferencesPort {
   });
 }
 
-/** A device token of this browser, kept across reloads; the emulator's relay routes by it. */
-export function emulatorPush(storage: KeyValueStorage): PushPort {
+export const DEVICE_TOKEN_PATH = "/fcm/device-token";
+const ISSUED_TOKEN = /^emu-[A-Za-z0-9_-]{16,64}$/;
+
+export interface DeviceTokenSource {
+  baseUrl: string;
+  fetch: FetchLike;
+  /** The signed-in member's ID token, none while nobody is signed in. */
+  idToken(): Promise<string | null>;
+}
+
+/**
+ * The device token the emulator issued to the signed-in member; the relay routes pushes by it.
+ * None while nobody is signed in, or when the emulator refuses or cannot be reached.
+ */
+export function emulatorPush(source: DeviceTokenSource): PushPort {
   return {
     async requestPermission() {
       return "granted";
     },
     async getToken() {
-      let t = storage.getItem(DEVICE_TOKEN_KEY);
-      if (t === null || !/^emu-[A-Za-z0-9]{20}$/.test(t)) {
-        const bytes = new Uint8Array(15);
-        crypto.getRandomValues(bytes);
-        t = `emu-${Array.from(bytes, (b) => b.toString(16).padStart(2, "0"))
-          .join("")
-          .slice(0, 20)}`;
-        storage.setItem(DEVICE_TOKEN_KEY, t);
+      const idToken = await source.idToken();
+      if (idToken === null || idToken === "") return null;
+      let res: Response;
+      try {
+        res = await source.fetch(`${source.baseUrl}${DEVICE_TOKEN_PATH}`, {
+          method: "POST",
+          headers: { Authorization: `Bearer ${idToken}` },
+        });
+      } catch {
+        return null;
       }
-      return t;
+      if (!res.ok) return null;
+      const body = (await res.json().catch(() => null)) as { token?: unknown } | null;
+      const token = body?.token;
+      return typeof token === "string" && ISSUED_TOKEN.test(token) ? token : null;
     },
   };
 }
