@@ -9,9 +9,10 @@ import {
   type WireError,
   type WireSnapshot,
 } from "../src/platform/emulator/protocol";
-import type { DocEngine } from "../src/platform/engine/engine";
+import type { DocEngine, StoredDoc } from "../src/platform/engine/engine";
 import { decodeQuery, decodeValue, decodeWrite, encodeValue } from "../src/platform/engine/wire";
 import { CollectionReference, DocumentReference, isPlainObject, type WriteData } from "../src/platform/values";
+import { bytesPast, chunkFrames, DEFAULT_LIMITS, refusalMessage, type TransportLimits } from "./transport";
 
 const MAX_SUBSCRIPTIONS = 1000;
 const MAX_BATCH = 500;
@@ -19,8 +20,12 @@ const MAX_BATCH = 500;
 /** The part of a `ws` socket this module uses. */
 export interface SocketLike {
   readonly readyState: number;
+  /** Bytes queued and not yet sent. */
+  readonly bufferedAmount?: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
+  /** Ends the connection at once, dropping what is queued. */
+  terminate?(): void;
   on(event: "message", fn: (data: unknown, isBinary: boolean) => void): unknown;
   on(event: "close", fn: () => void): unknown;
   on(event: "error", fn: (e: Error) => void): unknown;
@@ -45,6 +50,15 @@ function wireError(e: unknown): WireError {
 
 function encodeSnap(s: DocSnapshot): WireSnapshot {
   return { path: s.ref.path, data: encodeValue(s.data) };
+}
+
+/** The wire text of a live result, computed once for every subscriber of the same query. */
+function encodeList(docs: readonly StoredDoc[]): string | Error {
+  try {
+    return JSON.stringify(docs.map((d): WireSnapshot => ({ path: d.path, data: encodeValue(d.data) })));
+  } catch (e) {
+    return e instanceof Error ? e : new Error(String(e));
+  }
 }
 
 function str(v: unknown, what: string): string {
@@ -81,7 +95,7 @@ export function checkWrite(caller: Caller, path: string): void {
 
 interface Connection extends Caller {
   socket: SocketLike;
-  subs: Map<number, { stop: () => void; last: string | null }>;
+  subs: Map<number, { stop: () => void; last: string | null; lastDocs?: string }>;
 }
 
 export interface SocketHubOptions {
@@ -90,12 +104,17 @@ export interface SocketHubOptions {
   /** Off for tests that drive the store without accounts. */
   rules?: boolean;
   onInternalError?(e: unknown): void;
+  /** Frame, answer and unsent-data bounds; smaller ones in tests. */
+  limits?: Partial<TransportLimits>;
 }
 
 export class SocketHub {
   private readonly connections = new Set<Connection>();
+  private readonly limits: TransportLimits;
 
-  constructor(private readonly opts: SocketHubOptions) {}
+  constructor(private readonly opts: SocketHubOptions) {
+    this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  }
 
   get size(): number {
     return this.connections.size;
@@ -115,12 +134,39 @@ export class SocketHub {
     conn.subs.clear();
   }
 
-  private send(conn: Connection, frame: ServerFrame): void {
-    if (conn.socket.readyState !== 1) return;
+  /** Sends a frame; `refuse` gives the frame sent instead when it is past the answer bound. */
+  private send(conn: Connection, frame: ServerFrame, refuse?: (e: WireError) => ServerFrame): void {
+    this.sendText(conn, JSON.stringify(frame), refuse);
+  }
+
+  private sendText(conn: Connection, text: string, refuse?: (e: WireError) => ServerFrame): void {
+    const { socket } = conn;
+    if (socket.readyState !== 1) return;
+    const { frameBytes, answerBytes, unsentBytes } = this.limits;
+    let out = text;
+    let bytes = bytesPast(out, frameBytes);
+    if (bytes > answerBytes && refuse) {
+      out = JSON.stringify(refuse({ code: "invalid-argument", message: refusalMessage(bytes, answerBytes) }));
+      bytes = out.length;
+    }
     try {
-      conn.socket.send(JSON.stringify(frame));
+      if (bytes > frameBytes) for (const part of chunkFrames(out, frameBytes)) socket.send(part);
+      else socket.send(out);
     } catch {
       // The peer went away; its close event cleans up.
+      return;
+    }
+    if ((socket.bufferedAmount ?? 0) > unsentBytes) this.cutOff(conn);
+  }
+
+  /** A peer that does not read is closed before its queue eats the server's memory. */
+  private cutOff(conn: Connection): void {
+    this.drop(conn);
+    try {
+      if (conn.socket.terminate) conn.socket.terminate();
+      else conn.socket.close(1008, "too much unsent data");
+    } catch {
+      // already closed
     }
   }
 
@@ -162,7 +208,12 @@ export class SocketHub {
       const pending = this.dispatch(conn, id, frame);
       if (pending) {
         pending.then(
-          (result) => this.send(conn, result === undefined ? { id, ok: true } : { id, ok: true, result }),
+          (result) =>
+            this.send(conn, result === undefined ? { id, ok: true } : { id, ok: true, result }, (error) => ({
+              id,
+              ok: false,
+              error,
+            })),
           (e) => this.fail(conn, id, e),
         );
       }
@@ -225,7 +276,7 @@ export class SocketHub {
       case "listenDoc": {
         if (conn.subs.has(id)) throw new FrameError("invalid-argument", "subscription id already in use");
         if (conn.subs.size >= MAX_SUBSCRIPTIONS) throw new FrameError("invalid-argument", "too many subscriptions");
-        const entry = { stop: () => {}, last: null as string | null };
+        const entry: { stop: () => void; last: string | null; lastDocs?: string } = { stop: () => {}, last: null };
         // These run inside the engine's notification of a write: a throw there would be raised
         // again outside any handler and end the process, so it is reported here instead.
         const emit = (make: () => ServerFrame) => {
@@ -234,18 +285,33 @@ export class SocketHub {
             const text = JSON.stringify(frame);
             if (text === entry.last) return;
             entry.last = text;
-            this.send(conn, frame);
+            delete entry.lastDocs;
+            this.sendText(conn, text);
           } catch (e) {
             this.opts.onInternalError?.(e);
           }
         };
         const onError = (e: Error) => emit(() => ({ sub: id, error: wireError(e) }));
+        const emitDocs = (list: string | Error) => {
+          if (list instanceof Error) {
+            this.opts.onInternalError?.(list);
+            return;
+          }
+          if (list === entry.lastDocs) return;
+          entry.lastDocs = list;
+          entry.last = null;
+          try {
+            this.sendText(conn, `{"sub":${id},"docs":${list}}`, (error) => ({ sub: id, error }));
+          } catch (e) {
+            this.opts.onInternalError?.(e);
+          }
+        };
         // The client files snapshots under the request id, so the first may come before the answer.
         conn.subs.set(id, entry);
         try {
           if (f.op === "listen") {
             const q = query(f.query);
-            entry.stop = engine.listen(q, (docs) => emit(() => ({ sub: id, docs: docs.map(encodeSnap) })), onError);
+            entry.stop = engine.listenShared(q, encodeList, emitDocs, onError);
           } else {
             const ref = docRef(f.path);
             entry.stop = engine.listenDoc(ref, (doc) => emit(() => ({ sub: id, doc: encodeSnap(doc) })), onError);
