@@ -3,10 +3,12 @@ import type { ReactNode } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { mapToFirestore } from "../../backend/schema/util/firestore_util";
 import { useModel, useSafeSetState } from "../../loomwise/loomwise_model";
+import { describeFailure } from "../../loomwise/loomwise_widgets";
 import { useLWContext } from "../../loomwise/lw_context";
 import { useOverlaySelf } from "../../loomwise/overlays/overlays";
 import { selectMediaWithSourceBottomSheet, showUploadMessage, validateFileFormat } from "../../loomwise/upload_data";
 import { LWUploadedFile } from "../../loomwise/uploaded_file";
+import { log } from "../../platform/log";
 import { deleteField } from "../../platform/values";
 import { AlertSuccessWidget } from "../alert_success/alert_success_widget";
 import { writeOwnProfile } from "../modal_bio/write_own_profile";
@@ -25,7 +27,7 @@ export function ModalPhotoProfilWidget(): ReactNode {
   const ctx = useLWContext();
   const self = useOverlaySelf();
 
-  const browse = async () => {
+  const pick = async () => {
     const picked = await selectMediaWithSourceBottomSheet(ctx, true);
     if (picked?.every((f) => validateFileFormat(f.storagePath, ctx))) {
       showUploadMessage(ctx, "Téléchargement du fichier...", true);
@@ -49,6 +51,14 @@ export function ModalPhotoProfilWidget(): ReactNode {
         rebuild();
       }
       showUploadMessage(ctx, "Réussi!");
+    }
+  };
+
+  const browse = async () => {
+    try {
+      await pick();
+    } catch (e) {
+      log("Profile photo pick failed: ", describeFailure(e));
     }
     // Also after a dismissed or refused pick: the last good photo is previewed again.
     if (hasBytes(model.photoChoisie)) {
