@@ -1,0 +1,178 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { DEFAULT_AVATAR } from "../../composants/network_image/network_image";
+import { DocumentReference, Timestamp } from "../../platform/values";
+import { ME, type MemberSeed, openApp, topPage, type World } from "./discovery_test_support";
+import { LONG_TEXT, SHORT_TEXT, TITLE } from "./match/match_widget";
+
+let world: World | null = null;
+afterEach(() => {
+  world?.unmount();
+  world = null;
+});
+
+function likes(n: number, accepte = false) {
+  return Array.from({ length: n }, (_, i) => ({ id: `l${i}`, userRef: `w${i}`, accepte }));
+}
+
+const me = (data: Record<string, unknown>, matches: MemberSeed["matches"]): MemberSeed => ({
+  id: ME,
+  data: { sexe: "Homme", age: 30, verification: true, ...data },
+  matches,
+});
+
+describe("matches screen", () => {
+  it.each([
+    { pending: 0, badge: "0" },
+    { pending: 99, badge: "99" },
+    { pending: 100, badge: "+100" },
+  ])("$pending pending likes: the badge reads $badge", async ({ pending, badge }) => {
+    world = await openApp([me({}, likes(pending))], { location: "/matches" });
+    expect((await within(topPage()).findByTestId("pending-count")).textContent).toBe(badge);
+    if (pending === 0) {
+      expect(within(topPage()).getByText("Il n'y a rien pour le moment ici.")).toBeTruthy();
+    } else {
+      await waitFor(() => expect(within(topPage()).getAllByTestId("story")).toHaveLength(pending));
+    }
+    expect(within(topPage()).getByText("Ajoute des nouveaux matches.")).toBeTruthy();
+  });
+
+  it.each([
+    { abonnement: 0, advert: true },
+    { abonnement: undefined, advert: true },
+    { abonnement: 1, advert: false },
+  ])("a member with abonnement $abonnement sees an advert: $advert", async ({ abonnement, advert }) => {
+    world = await openApp([me(abonnement === undefined ? {} : { abonnement }, [])], { location: "/matches" });
+    await within(topPage()).findByTestId("pending-count");
+    await waitFor(() => expect(within(topPage()).queryByTestId("advert-row") !== null).toBe(advert));
+  });
+
+  it("shows matches with their fallbacks, and a pending like opens its profile with both references", async () => {
+    world = await openApp(
+      [
+        me({}, [
+          { id: "l1", userRef: "w1", accepte: false },
+          { id: "l2", userRef: "w2", accepte: true },
+        ]),
+        { id: "w1", data: { display_name: "Awa", photo_url: "" } },
+        { id: "w2", data: {} },
+      ],
+      { location: "/matches" },
+    );
+    const cell = await within(topPage()).findByTestId("match-story");
+    // No featured photo: the default avatar; no name: the card's own "null"; no last connection: offline.
+    expect(cell.querySelector("img")?.getAttribute("src")).toBe(DEFAULT_AVATAR);
+    expect(within(cell).getByText("null")).toBeTruthy();
+    expect(within(topPage()).queryByText("Ajoute des nouveaux matches.")).toBeNull();
+
+    fireEvent.click(await within(topPage()).findByText("Awa"));
+    await waitFor(() => expect(world?.top()).toBe("Match_profil"));
+    const params = world.app().router.nav.top.state.queryParameters;
+    expect(params).toEqual({ userRef: "w1", matchRef: `${ME}|l1` });
+  });
+
+  it("the badge follows a new count at the next build, keeping the old one meanwhile", async () => {
+    world = await openApp([me({}, likes(1))], { location: "/matches" });
+    expect((await within(topPage()).findByTestId("pending-count")).textContent).toBe("1");
+    await act(
+      () =>
+        world?.p.docs.set(new DocumentReference(`user/${ME}/matches/l9`), {
+          userRef: new DocumentReference("user/w9"),
+          accepte: false,
+        }) as Promise<void>,
+    );
+    await waitFor(() => expect(within(topPage()).getAllByTestId("story")).toHaveLength(2));
+    expect(within(topPage()).getByTestId("pending-count").textContent).toBe("1");
+  });
+});
+
+function setHeight(h: number) {
+  Object.defineProperty(window, "innerHeight", { value: h, configurable: true });
+}
+
+describe("match celebration", () => {
+  afterEach(() => setHeight(768));
+
+  it.each([
+    { height: 667, text: SHORT_TEXT, absent: LONG_TEXT },
+    { height: 668, text: LONG_TEXT, absent: SHORT_TEXT },
+  ])("at a screen height of $height shows one invitation", async ({ height, text, absent }) => {
+    setHeight(height);
+    world = await openApp([me({}, []), { id: "w1", data: { banner_photo: "" } }], {
+      location: "/match?matchUserRef=w1",
+    });
+    expect(await within(topPage()).findByText(TITLE.trim())).toBeTruthy();
+    expect(within(topPage()).getByText(text)).toBeTruthy();
+    expect(within(topPage()).queryByText(absent)).toBeNull();
+    // No featured photo on either side: the cards stay without a picture.
+    expect(within(topPage()).getByTestId("match-their-photo").querySelector("img")).toBeNull();
+  });
+
+  it.each([
+    { button: "Pas maintenant, je le ferai plus tard.", route: "Matches" },
+    { button: "Commencer à discuter", route: "Chat" },
+  ])("$button goes to $route", async ({ button, route }) => {
+    world = await openApp([me({}, []), { id: "w1", data: {} }], { location: "/match?matchUserRef=w1" });
+    fireEvent.click(await within(topPage()).findByText(button));
+    await waitFor(() => expect(world?.top()).toBe(route));
+    expect(world.app().router.nav.entries).toHaveLength(1);
+  });
+
+  it("a missing member shows the spinner", async () => {
+    world = await openApp([me({}, [])], { location: "/match?matchUserRef=nobody" });
+    expect(await within(topPage()).findByTestId("match-loading")).toBeTruthy();
+  });
+});
+
+describe("member profile screens", () => {
+  it.each(["/matchProfil", "/matchProfilDetails?userRef=pas%2Fun%2Fmembre", "/matchProfilMatch?userRef=nobody"])(
+    "%s without a readable member shows the spinner page, and back still works",
+    async (location) => {
+      world = await openApp([me({}, [])], { location });
+      const page = await within(topPage()).findByTestId("member-profile-loading");
+      fireEvent.click(within(page).getByTestId("bouton-retour"));
+      await waitFor(() => expect(world?.app().router.nav.top.state.location).toBe("/"));
+    },
+  );
+
+  it("shows the member with the fallbacks, links newest first, and the badge as the document changes", async () => {
+    const w1: MemberSeed = {
+      id: "w1",
+      data: { banner_photo: "", photo_url: "", sexe: "femme", taille: 0, derniere_ville: "Lyon" },
+    };
+    world = await openApp([me({}, []), w1], { location: "/matchProfilMatch?userRef=w1" });
+    const page = await within(topPage()).findByTestId("member-profile");
+    const identity = within(page).getByTestId("profile-identity");
+    expect(identity.textContent).toBe(", 0Lyon, ");
+    expect(within(page).queryByTestId("profile-sex")).toBeNull();
+    expect(within(page).getByTestId("profile-banner").dataset.src).toContain("default-wallpaper");
+    expect(within(page).getByTestId("profile-avatar").getAttribute("src")).toBe(DEFAULT_AVATAR);
+    expect(await within(page).findByText("Il n'y a rien ici.")).toBeTruthy();
+    expect(await within(page).findByText("Non disponible")).toBeTruthy();
+    expect(within(page).getByText("Centres d'intérêt")).toBeTruthy();
+    expect(within(page).queryByTestId("premium-badge")).toBeNull();
+
+    const docs = world.p.docs;
+    await act(async () => {
+      await docs.update(new DocumentReference("user/w1"), { abonnement: 1, taille: 172, sexe: "Femme" });
+      await docs.set(new DocumentReference("user/w1/reseaux/a"), {
+        reseau: "Instagram",
+        lien: "@ancien",
+        date_ajout: Timestamp.fromMillis(1_000),
+      });
+      await docs.set(new DocumentReference("user/w1/reseaux/b"), {
+        reseau: "Myspace",
+        lien: "récent",
+        date_ajout: Timestamp.fromMillis(2_000),
+      });
+    });
+    await waitFor(() => expect(within(page).queryByTestId("premium-badge")).not.toBeNull());
+    expect(within(page).getByTestId("profile-sex").dataset.sex).toBe("Femme");
+    expect(identity.textContent).toContain("172cm | ");
+    const rows = await within(page).findAllByRole("listitem");
+    expect(rows.map((r) => [r.textContent, r.querySelector("svg") !== null])).toEqual([
+      ["récent", false],
+      ["@ancien", true],
+    ]);
+  });
+});
