@@ -15,6 +15,11 @@ import { DocumentReference, Timestamp } from "../../platform/values";
 
 export const ME = "moi";
 
+function Probe({ onApp }: { onApp: (app: MyAppState) => void }) {
+  onApp(useMyApp());
+  return null;
+}
+
 export function hobby(titre: string) {
   return { hobby: { categorie: "Loisirs", titre } };
 }
@@ -91,10 +96,9 @@ export async function openApp(
   notifier.update({ uid: ME, loggedIn: true });
   notifier.stopShowingSplashImage();
   let app: MyAppState | null = null;
-  function Probe() {
-    app = useMyApp();
-    return null;
-  }
+  const onApp = (a: MyAppState) => {
+    app = a;
+  };
   const view = render(
     <MyApp
       auth={{
@@ -106,7 +110,7 @@ export async function openApp(
       notifier={notifier}
       wrap={(children) => (
         <AppStateProvider>
-          <Probe />
+          <Probe onApp={onApp} />
           {children}
         </AppStateProvider>
       )}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_AVATAR } from "../../composants/network_image/network_image";
 import { DocumentReference, Timestamp } from "../../platform/values";
