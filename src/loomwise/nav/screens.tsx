@@ -1,13 +1,12 @@
 // The screen behind each route, with the typed inputs its route builder hands it. A screen that
 // lands replaces its placeholder here; its route builder stays as it is.
 
-import type { ReactNode } from "react";
 import type { DocumentReference } from "../../platform/values";
 import type { Color } from "../loomwise_util";
-import { PlaceholderPage } from "./placeholder_page";
 
 export { AbonnementsDetailsWidget } from "../../pages/abonnement/abonnements_details/abonnements_details_widget";
 export { AbonnementsWidget } from "../../pages/abonnements/abonnements_widget";
+export { AccueilWidget } from "../../pages/accueil/accueil_widget";
 export { ConfirmationWidget } from "../../pages/authentification/confirmation/confirmation_widget";
 export { ConnexionWidget } from "../../pages/authentification/connexion/connexion_widget";
 export { InscriptionWidget } from "../../pages/authentification/inscription/inscription_widget";
@@ -15,6 +14,14 @@ export { OublieMdpWidget } from "../../pages/authentification/oublie_mdp/oublie_
 export { VerificationWidget } from "../../pages/authentification/verification/verification_widget";
 export { VerificationTempWidget } from "../../pages/authentification/verification_temp/verification_temp_widget";
 export { BienvenueWidget } from "../../pages/chargement/bienvenue/bienvenue_widget";
+export { ChatWidget } from "../../pages/chat/chat_widget";
+export { MatchWidget } from "../../pages/matches/match/match_widget";
+export { MatchProfilWidget } from "../../pages/matches/match_profil/match_profil_widget";
+export { MatchProfilDetailsWidget } from "../../pages/matches/match_profil_details/match_profil_details_widget";
+export { MatchProfilMatchWidget } from "../../pages/matches/match_profil_match/match_profil_match_widget";
+export { MatchesWidget } from "../../pages/matches/matches_widget";
+export { ChatPageWidget } from "../../pages/messagerie/chat_page/chat_page_widget";
+export { ProfileWidget } from "../../pages/profile/profile_widget";
 export { EbillingCallbackWidget } from "../../web/ebilling_callback/ebilling_callback_widget";
 
 export interface ChatPageInputs {
@@ -38,15 +45,3 @@ export interface MatchInputs {
 export interface UserRefInputs {
   userRef: DocumentReference | null;
 }
-
-export { AccueilWidget } from "../../pages/accueil/accueil_widget";
-export { ChatWidget } from "../../pages/chat/chat_widget";
-export { MatchesWidget } from "../../pages/matches/matches_widget";
-export { ChatPageWidget } from "../../pages/messagerie/chat_page/chat_page_widget";
-export function ProfileWidget(): ReactNode {
-  return <PlaceholderPage routeName="Profile" />;
-}
-export { MatchProfilWidget } from "../../pages/matches/match_profil/match_profil_widget";
-export { MatchWidget } from "../../pages/matches/match/match_widget";
-export { MatchProfilDetailsWidget } from "../../pages/matches/match_profil_details/match_profil_details_widget";
-export { MatchProfilMatchWidget } from "../../pages/matches/match_profil_match/match_profil_match_widget";
