@@ -42,9 +42,14 @@ function codeOf(link: string): string {
 describe("sign-up and sign-in", () => {
   it.each([
     ["", "secret1", "missing-email"],
-    ["   ", "secret1", "missing-email"],
+    ["   ", "secret1", "invalid-email"],
     ["not-an-address", "secret1", "invalid-email"],
-    ["a@b", "secret1", "invalid-email"],
+    ["a@b@c.fr", "secret1", "invalid-email"],
+    ["a@exa mple.fr", "secret1", "invalid-email"],
+    // Malformed by the book, accepted by the hosted service all the same.
+    ["x@localhost", "secret1", "ok"],
+    ["x..y@example.com", "secret1", "ok"],
+    ['"x y"@example.com', "secret1", "ok"],
     ["ana@example.com", "", "missing-password"],
     ["ana@example.com", "12345", "weak-password"],
     ["ana@example.com", "123456", "ok"],
@@ -55,6 +60,35 @@ describe("sign-up and sign-in", () => {
   it("refuses a second account for the same address, whatever its case", async () => {
     await accounts.signUp("Ana@Example.com", "secret1");
     expect(await code(accounts.signUp("ana@example.COM", "other12"))).toBe("email-already-in-use");
+  });
+
+  // Under each case: the address signed up with, then what a second sign-up or a sign-in gives.
+  it.each<[string, string, string, string, string]>([
+    ["a blank before is another address", "ana@example.com", " ana@example.com", "secret1", "ok"],
+    ["a blank after is another address", "ana@example.com", "ana@example.com ", "secret1", "ok"],
+    [
+      "accents compare without regard to case",
+      "\u00e9lo@example.com",
+      "\u00c9LO@example.com",
+      "secret1",
+      "email-already-in-use",
+    ],
+    ["two spellings of an accent are two addresses", "\u00e9lo@example.com", "e\u0301lo@example.com", "secret1", "ok"],
+  ])("sign-up: %s", async (_, first, second, password, expected) => {
+    await accounts.signUp(first, "secret1");
+    expect(await code(accounts.signUp(second, password))).toBe(expected);
+    if (expected === "ok")
+      expect(accounts.user((await accounts.signIn(second, password)).user.uid)?.email).toBe(second.toLowerCase());
+  });
+
+  it.each([
+    ["the same bytes", "caf\u00e9123", "ok"],
+    ["the same text spelled with a combining accent", "cafe\u0301123", "invalid-credential"],
+    ["a blank before it", " caf\u00e9123", "invalid-credential"],
+    ["another case", "CAF\u00c9123", "invalid-credential"],
+  ])("sign-in with %s as the password gives %s", async (_, password, expected) => {
+    await accounts.signUp("ana@example.com", "caf\u00e9123");
+    expect(await code(accounts.signIn("ana@example.com", password))).toBe(expected);
   });
 
   it("stores a salted hash, never the password", async () => {
@@ -101,10 +135,15 @@ describe("sessions and ID tokens", () => {
     expect(accounts.verifyIdToken(token)).toBeNull();
   });
 
-  it("signing out ends the session and its tokens", async () => {
+  it("signing out ends the session and its tokens, and names the session that ended", async () => {
     const s = await accounts.signUp("ana@example.com", "secret1");
-    accounts.signOut(s.refreshToken);
+    const other = await accounts.signIn("ana@example.com", "secret1");
+    const session = accounts.tokenInfo(s.idToken)?.session;
+    expect(accounts.tokenInfo(s.idToken)).toEqual({ uid: s.user.uid, expiresAt: now + ID_TOKEN_LIFETIME_MS, session });
+    expect(accounts.signOut(s.refreshToken)).toBe(session);
+    expect(accounts.signOut(s.refreshToken)).toBeNull();
     expect(accounts.verifyIdToken(s.idToken)).toBeNull();
+    expect(accounts.verifyIdToken(other.idToken)).toBe(s.user.uid);
     expect(await code(() => accounts.refresh(s.refreshToken))).toBe("user-token-expired");
   });
 
@@ -148,7 +187,10 @@ describe("account mails", () => {
     const oob = codeOf(link);
     expect(accounts.checkResetCode(oob)).toBe("ana@example.com");
     expect(await code(accounts.applyReset(oob, "short"))).toBe("weak-password");
-    await accounts.applyReset(oob, "nouveau1");
+    expect(accounts.user(s.user.uid)?.emailVerified).toBe(false);
+    expect(await accounts.applyReset(oob, "nouveau1")).toBe(s.user.uid);
+    // The mail reached its owner: the address is confirmed.
+    expect(accounts.user(s.user.uid)?.emailVerified).toBe(true);
     expect(await code(accounts.signIn("ana@example.com", "secret1"))).toBe("invalid-credential");
     expect(await code(accounts.signIn("ana@example.com", "nouveau1"))).toBe("ok");
     expect(accounts.verifyIdToken(s.idToken)).toBeNull();

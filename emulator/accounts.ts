@@ -42,7 +42,14 @@ interface OutboxRow {
   used_at: number | null;
 }
 
-const EMAIL = /^[^\s@"(),:;<>[\\\]]+@[^\s@"(),:;<>[\\\]]+\.[^\s@"(),:;<>[\\\]]+$/;
+/**
+ * As lenient as the hosted service: one "@" between a local part and a domain without blanks
+ * ("x@localhost", "x..y@a.fr" and a quoted local part pass). Blanks around the address do not
+ * make it invalid, but they stay part of it.
+ */
+function isEmailAccepted(email: string): boolean {
+  return email.length <= MAX_EMAIL && /^[^@]+@[^@\s]+$/.test(email.trim());
+}
 const ALNUM = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 function randomId(length: number): string {
@@ -59,25 +66,26 @@ function sha256(text: string): string {
   return createHash("sha256").update(text).digest("hex");
 }
 
+// The password's own UTF-8 bytes, never normalised: two spellings of "é" are two passwords.
 function derive(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFKC"), salt, SCRYPT_KEYLEN, SCRYPT_OPTS, (err, key) =>
+    scrypt(Buffer.from(password, "utf8"), salt, SCRYPT_KEYLEN, SCRYPT_OPTS, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
 }
 
-/** Normalised form used for lookups: e-mail addresses are case-insensitive. */
+/** The form stored and looked up: addresses compare without regard to case, and nothing else. */
 function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  return email.toLowerCase();
 }
 
 /** An empty address is "missing-email" for sign-up and a reset mail but "invalid-email" for sign-in. */
 function checkEmail(email: unknown, emptyCode: "missing-email" | "invalid-email" = "invalid-email"): string {
-  if (typeof email !== "string" || email.trim() === "") throw new AuthError(emptyCode);
-  const e = email.trim();
-  if (e.length > MAX_EMAIL || !EMAIL.test(e)) throw new AuthError("invalid-email");
-  return e;
+  if (typeof email !== "string" || email === "") throw new AuthError(emptyCode);
+  // Never trimmed: an address with a blank around it is another address.
+  if (!isEmailAccepted(email)) throw new AuthError("invalid-email");
+  return email;
 }
 
 function checkPassword(password: unknown): string {
@@ -226,11 +234,16 @@ export class Accounts {
 
   /** The uid of a valid, unexpired ID token, else null. */
   verifyIdToken(idToken: unknown): string | null {
+    return this.tokenInfo(idToken)?.uid ?? null;
+  }
+
+  /** A valid token's uid, when it runs out, and the sign-in (session) it belongs to. */
+  tokenInfo(idToken: unknown): { uid: string; expiresAt: number; session: string } | null {
     if (typeof idToken !== "string" || idToken === "" || idToken.length > 200) return null;
     const t = this.db
-      .prepare("SELECT uid FROM id_tokens WHERE token_hash = ? AND expires_at > ?")
-      .get(sha256(idToken), this.clock()) as { uid: string } | undefined;
-    return t && this.row(t.uid) ? t.uid : null;
+      .prepare("SELECT uid, expires_at, refresh_hash FROM id_tokens WHERE token_hash = ? AND expires_at > ?")
+      .get(sha256(idToken), this.clock()) as { uid: string; expires_at: number; refresh_hash: string } | undefined;
+    return t && this.row(t.uid) ? { uid: t.uid, expiresAt: t.expires_at, session: t.refresh_hash } : null;
   }
 
   /** The uid behind a token, or the error the service gives for a stale one. */
@@ -240,9 +253,15 @@ export class Accounts {
     return uid;
   }
 
-  signOut(refreshToken: unknown): void {
-    if (typeof refreshToken !== "string") return;
-    this.db.prepare("DELETE FROM sessions WHERE refresh_hash = ?").run(sha256(refreshToken));
+  /** Ends one sign-in and its ID tokens; gives the session that ended, or null. */
+  signOut(refreshToken: unknown): string | null {
+    if (typeof refreshToken !== "string" || refreshToken === "") return null;
+    const hash = sha256(refreshToken);
+    const tx = this.db.transaction(() => {
+      this.db.prepare("DELETE FROM id_tokens WHERE refresh_hash = ?").run(hash);
+      return this.db.prepare("DELETE FROM sessions WHERE refresh_hash = ?").run(hash).changes;
+    });
+    return tx() > 0 ? hash : null;
   }
 
   deleteAccount(uid: string): void {
@@ -274,11 +293,10 @@ export class Accounts {
 
   /** Accepted for unknown addresses too, so that it tells nothing about who has an account. */
   sendPasswordReset(email: unknown): void {
-    if (typeof email !== "string" || email.trim() === "") throw new AuthError("missing-email");
-    const e = email.trim();
+    if (typeof email !== "string" || email === "") throw new AuthError("missing-email");
     // A malformed address is answered like an unknown one, as the real service does under enumeration protection.
-    if (e.length > MAX_EMAIL || !EMAIL.test(e)) return;
-    const row = this.rowByEmail(e);
+    if (!isEmailAccepted(email)) return;
+    const row = this.rowByEmail(email);
     if (row) this.mail(row.uid, row.email, "reset");
   }
 
@@ -307,8 +325,11 @@ export class Accounts {
     return this.liveCode(code, "reset").to_email;
   }
 
-  /** Sets the new password and ends the account's sessions, as a password change does. */
-  async applyReset(code: unknown, newPassword: unknown): Promise<void> {
+  /**
+   * Sets the new password and ends the account's sessions, as a password change does; the mail
+   * reached its owner, so the address counts as confirmed. Gives the account's uid.
+   */
+  async applyReset(code: unknown, newPassword: unknown): Promise<string> {
     const p = checkNewPassword(newPassword);
     const m = this.liveCode(code, "reset");
     const salt = randomBytes(16);
@@ -320,11 +341,13 @@ export class Accounts {
       if (!again || again.used_at !== null) throw new AuthError("invalid-action-code");
       this.db.prepare("UPDATE outbox SET used_at = ? WHERE id = ?").run(this.clock(), m.id);
       this.db
-        .prepare("UPDATE accounts SET password_salt = ?, password_hash = ? WHERE uid = ?")
+        .prepare("UPDATE accounts SET password_salt = ?, password_hash = ?, email_verified = 1 WHERE uid = ?")
         .run(salt.toString("base64"), hash.toString("base64"), m.uid);
+      this.db.prepare("DELETE FROM id_tokens WHERE uid = ?").run(m.uid);
       this.db.prepare("DELETE FROM sessions WHERE uid = ?").run(m.uid);
     });
     tx();
+    return m.uid;
   }
 
   outbox(): OutboxMail[] {

@@ -10,6 +10,24 @@ export function errorBody(code: string, message: string) {
   return { error: { code, message } };
 }
 
+/**
+ * The text the production adapter shows for an account error, so that a screen showing the
+ * message reads the same on both: "Firebase: Error (auth/<code>)." or, with a detail,
+ * "Firebase: <detail> (auth/<code>).".
+ */
+export function accountErrorText(e: AuthError): string {
+  const detail = e.message !== "" && e.message !== e.code ? e.message : "Error";
+  return `Firebase: ${detail} (auth/${e.code}).`;
+}
+
+/** Where an account event ends the sign-ins of open sockets. */
+export interface SignInEnds {
+  /** Every sign-in of that member (deletion, password reset). */
+  member(uid: string): void;
+  /** One sign-in (signing out). */
+  session(session: string): void;
+}
+
 function statusOf(code: string): 400 | 401 | 404 {
   if (code === "user-token-expired" || code === "invalid-credential") return 401;
   if (code === "user-not-found") return 404;
@@ -43,12 +61,12 @@ async function answer(c: Context, run: () => Promise<unknown> | unknown): Promis
   try {
     return c.json((await run()) ?? {});
   } catch (e) {
-    if (e instanceof AuthError) return c.json(errorBody(e.code, e.message), statusOf(e.code));
+    if (e instanceof AuthError) return c.json(errorBody(e.code, accountErrorText(e)), statusOf(e.code));
     throw e;
   }
 }
 
-export function mountAuthRoutes(app: Hono, accounts: Accounts, onAccountDeleted: (uid: string) => void): void {
+export function mountAuthRoutes(app: Hono, accounts: Accounts, ends: SignInEnds): void {
   const limit = bodyLimit({
     maxSize: JSON_LIMIT,
     onError: (c) => c.json(errorBody("argument-error", "the body is too large"), 413),
@@ -70,7 +88,8 @@ export function mountAuthRoutes(app: Hono, accounts: Accounts, onAccountDeleted:
   );
   app.post("/auth/signOut", limit, (c) =>
     answer(c, async () => {
-      accounts.signOut((await readJson(c)).refreshToken);
+      const session = accounts.signOut((await readJson(c)).refreshToken);
+      if (session !== null) ends.session(session);
     }),
   );
   app.get("/auth/user", (c) =>
@@ -95,7 +114,7 @@ export function mountAuthRoutes(app: Hono, accounts: Accounts, onAccountDeleted:
     answer(c, () => {
       const uid = accounts.requireUid(bearer(c));
       accounts.deleteAccount(uid);
-      onAccountDeleted(uid);
+      ends.member(uid);
     }),
   );
   app.get("/auth/outbox", (c) => c.json({ mails: accounts.outbox() }));
@@ -129,7 +148,7 @@ export function mountAuthRoutes(app: Hono, accounts: Accounts, onAccountDeleted:
     if (form.mode !== "resetPassword") return c.html(page("Lien invalide", "<p>Ce lien n'est pas reconnu.</p>"), 400);
     const code = typeof form.oobCode === "string" ? form.oobCode : "";
     try {
-      await accounts.applyReset(code, form.newPassword);
+      ends.member(await accounts.applyReset(code, form.newPassword));
       return c.html(
         page(
           "Mot de passe modifié",

@@ -2,6 +2,7 @@
 import type { Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { META_HEADER } from "../src/platform/emulator/files";
+import { mayFile } from "../src/platform/rules/access";
 import type { Accounts } from "./accounts";
 import { errorBody } from "./auth-routes";
 import { checkFilePath, FileError, type Files, MAX_FILE_BYTES, parseMetadataHeader } from "./files";
@@ -36,14 +37,23 @@ function callerUid(c: Context, accounts: Accounts): string {
   return uid;
 }
 
-export function mountFileRoutes(app: Hono, files: Files, accounts: Accounts): void {
+export interface FileRouteOptions {
+  /** The access policy; off only for tests of the store alone, where any member may write anywhere. */
+  rules?: boolean;
+}
+
+function refuse(): FileError {
+  return new FileError(403, "unauthorized", "User does not have permission to access this object.");
+}
+
+export function mountFileRoutes(app: Hono, files: Files, accounts: Accounts, opts: FileRouteOptions = {}): void {
+  const rules = opts.rules !== false;
   const upload = (c: Context) =>
     answer(c, async () => {
       const uid = callerUid(c, accounts);
       const path = pathOf(c);
-      if (!path.startsWith(`users/${uid}/`)) {
-        throw new FileError(403, "unauthorized", "a member may only write under their own folder");
-      }
+      const existing = files.metadataOf(path);
+      if (rules && !mayFile(uid, existing === null ? "create" : "update", path, existing ?? undefined)) throw refuse();
       const meta = parseMetadataHeader(c.req.header(META_HEADER));
       const bytes = new Uint8Array(await c.req.arrayBuffer());
       const url = files.put(path, bytes, c.req.header("content-type") ?? null, meta);
@@ -73,13 +83,16 @@ export function mountFileRoutes(app: Hono, files: Files, accounts: Accounts): vo
     }),
   );
 
-  // Any signed-in member holding the link may delete it: a view-once photo is deleted by its receiver.
+  // Holding the link is needed, and the policy decides: the owner, or the receiver a view-once photo names.
   app.delete("/files/*", (c) =>
     answer(c, () => {
-      callerUid(c, accounts);
-      if (!files.delete(pathOf(c), c.req.query("token"))) {
-        return c.json(errorBody("object-not-found", "no such file"), 404);
-      }
+      const uid = callerUid(c, accounts);
+      const path = pathOf(c);
+      const token = c.req.query("token");
+      const found = files.get(path, token);
+      if (!found) return c.json(errorBody("object-not-found", "no such file"), 404);
+      if (rules && !mayFile(uid, "delete", path, found.customMetadata)) throw refuse();
+      if (!files.delete(path, token)) return c.json(errorBody("object-not-found", "no such file"), 404);
       return c.body(null, 204);
     }),
   );

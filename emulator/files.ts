@@ -125,6 +125,14 @@ export class Files {
     };
   }
 
+  /** The custom metadata of the object at a path, or null when there is none. */
+  metadataOf(path: string): Record<string, string> | null {
+    const row = this.db.prepare("SELECT metadata FROM files WHERE path = ?").get(path) as
+      | { metadata: string | null }
+      | undefined;
+    return row ? metaOf(row.metadata) : null;
+  }
+
   /** Deletes the object when the token matches; false when there was nothing to delete. */
   delete(path: string, token: unknown): boolean {
     if (typeof token !== "string" || token === "") return false;

@@ -24,7 +24,7 @@ beforeEach(() => {
   accounts = new Accounts({ db, clock: Date.now, baseUrl: BASE });
   deleted = [];
   app = new Hono();
-  mountAuthRoutes(app, accounts, (uid) => deleted.push(uid));
+  mountAuthRoutes(app, accounts, { member: (uid) => deleted.push(uid), session: () => {} });
   mountFileRoutes(app, new Files(db, Date.now, BASE), accounts);
 });
 
@@ -132,9 +132,10 @@ describe("the mail link page", () => {
 });
 
 describe("file storage", () => {
-  async function upload(token: string, path: string, bytes: Uint8Array, type?: string) {
+  async function upload(token: string, path: string, bytes: Uint8Array, type?: string, meta?: string) {
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
     if (type) headers["Content-Type"] = type;
+    if (meta !== undefined) headers["X-File-Metadata"] = meta;
     return app.request(`/files/${path}`, { method: "PUT", headers, body: bytes as BodyInit });
   }
 
@@ -151,17 +152,50 @@ describe("file storage", () => {
     expect(new Uint8Array(await got.arrayBuffer())).toEqual(bytes);
     const wrongToken = await app.request(local(url).replace(/token=.*/, "token=guess"));
     expect(wrongToken.status).toBe(404);
-    const del = await app.request(local(url), {
-      method: "DELETE",
-      headers: { Authorization: `Bearer ${bruno.idToken}` },
-    });
-    expect(del.status).toBe(204);
+    // Holding the link lets another member see the picture, not delete it.
+    const del = (token: string, link = url) =>
+      app.request(local(link), { method: "DELETE", headers: { Authorization: `Bearer ${token}` } });
+    expect((await del(bruno.idToken)).status).toBe(403);
+    expect((await del(ana.idToken)).status).toBe(204);
     expect((await app.request(local(url))).status).toBe(404);
-    const twice = await app.request(local(url), {
-      method: "DELETE",
-      headers: { Authorization: `Bearer ${bruno.idToken}` },
-    });
-    expect(twice.status).toBe(404);
+    expect((await del(ana.idToken)).status).toBe(404);
+  });
+
+  it("lets the receiver a view-once photo names delete it, and no other member", async () => {
+    const ana = await signUp();
+    const bruno = await signUp("bruno@example.com");
+    const carla = await signUp("carla@example.com");
+    const meta = encodeURIComponent(JSON.stringify({ viewOnceFor: bruno.user.uid }));
+    const res = await upload(
+      ana.idToken,
+      `users/${ana.user.uid}/uploads/2.png`,
+      new Uint8Array([1]),
+      "image/png",
+      meta,
+    );
+    const url: string = (await res.json()).url;
+    const del = (token: string) =>
+      app.request(local(url), { method: "DELETE", headers: { Authorization: `Bearer ${token}` } });
+    expect((await del(carla.idToken)).status).toBe(403);
+    expect((await del(bruno.idToken)).status).toBe(204);
+    expect((await app.request(local(url))).status).toBe(404);
+  });
+
+  it.each([
+    ["not JSON", "%7Bnope"],
+    ["a list", encodeURIComponent("[1]")],
+    ["a number value", encodeURIComponent(JSON.stringify({ viewOnceFor: 3 }))],
+    ["a bad key", encodeURIComponent(JSON.stringify({ "a b": "x" }))],
+  ])("refuses custom metadata that is %s", async (_, meta) => {
+    const ana = await signUp();
+    const res = await upload(
+      ana.idToken,
+      `users/${ana.user.uid}/uploads/3.png`,
+      new Uint8Array([1]),
+      "image/png",
+      meta,
+    );
+    expect(res.status).toBe(400);
   });
 
   it.each([

@@ -7,7 +7,8 @@ import { SESSION_KEY } from "../src/platform/emulator/auth";
 import type { SocketLike } from "../src/platform/emulator/connection";
 import type { EmulatorPlatform } from "../src/platform/emulator/index";
 import { createEmulatorPlatform } from "../src/platform/emulator/index";
-import { CollectionReference, DocumentReference, serverTimestamp, Timestamp } from "../src/platform/values";
+import { likeId } from "../src/platform/rules/policy";
+import { DocumentReference, serverTimestamp, Timestamp } from "../src/platform/values";
 import type { RunningEmulator } from "./server";
 import { MemoryStorage, nodePlatform, startTestEmulator, tempDataDir } from "./testing";
 
@@ -15,9 +16,13 @@ let data: ReturnType<typeof tempDataDir>;
 let emu: RunningEmulator;
 const platforms: EmulatorPlatform[] = [];
 
-beforeEach(async () => {
+/** Suites about the store itself, not about who may use it: they run as a trusted caller. */
+const TRUSTED = new Set(["concurrent writers"]);
+
+beforeEach(async (ctx) => {
   data = tempDataDir();
-  emu = await startTestEmulator(data.dir, { clock: () => 1_800_000_000_000 });
+  const rules = !TRUSTED.has(ctx.task.suite?.name ?? "");
+  emu = await startTestEmulator(data.dir, { clock: () => 1_800_000_000_000, rules });
 });
 
 afterEach(async () => {
@@ -93,27 +98,22 @@ describe("documents over the socket", () => {
     const bruno = await member("bruno@example.com");
     const lists = collector<string[]>();
     bruno.p.docs.listen(
-      { collection: "chat", filters: [{ field: "userB", op: "==", value: user(bruno.uid) }] },
-      (docs) => lists.push(docs.map((d) => String(d.data.dernierMessage))),
+      { collection: `user/${bruno.uid}/matches` },
+      (docs) => lists.push(docs.map((d) => `${d.ref.id} ${d.data.accepte}`)),
       (e) => lists.push([`error ${e.message}`]),
     );
     await lists.until((s) => s.length === 1);
     expect(lists.seen[0]).toEqual([]);
-    const ref = await ana.p.docs.add(new CollectionReference("chat"), {
-      userA: user(ana.uid),
-      userB: user(bruno.uid),
-      dernierMessage: "Salut",
-      dernierMessageDate: serverTimestamp(),
-    });
+    const like = user(bruno.uid).collection("matches").doc(likeId(ana.uid, bruno.uid));
+    await ana.p.docs.set(like, { userRef: user(ana.uid), accepte: false });
     await lists.until((s) => s.length === 2);
     // A write that leaves the result as it was sends nothing.
-    await ana.p.docs.set(new DocumentReference("chat/other"), { userA: user(ana.uid), dernierMessage: "x" });
-    await ana.p.docs.update(ref, { dernierMessage: "Ça va ?" });
+    await ana.p.docs.set(user(ana.uid), { display_name: "Ana", created_time: serverTimestamp() });
+    await bruno.p.docs.update(like, { accepte: true });
     await lists.until((s) => s.length === 3);
-    expect(lists.seen).toEqual([[], ["Salut"], ["Ça va ?"]]);
-    const snap = await bruno.p.docs.getDoc(ref);
-    expect(snap?.data.dernierMessageDate).toEqual(Timestamp.fromMillis(1_800_000_000_000));
-    expect(snap?.data.userA).toEqual(user(ana.uid));
+    expect(lists.seen).toEqual([[], [`${like.id} false`], [`${like.id} true`]]);
+    const snap = await bruno.p.docs.getDoc(user(ana.uid));
+    expect(snap?.data.created_time).toEqual(Timestamp.fromMillis(1_800_000_000_000));
   });
 
   it("reports a missing document to its listener, then the document once it is written", async () => {
@@ -155,22 +155,27 @@ describe("documents over the socket", () => {
     const ana = await member("ana@example.com");
     await expect(run(ana.p)).rejects.toMatchObject({ name: "DocStoreError", code });
     // A failed batch leaves nothing behind.
-    expect(await ana.p.docs.getDoc(new DocumentReference("chat/ok"))).toBeNull();
+    expect(await emu.ctx.engine.getDoc(new DocumentReference("chat/ok"))).toBeNull();
   });
 
-  it("refuses writes from an app where nobody is signed in, and still serves reads", async () => {
+  it("refuses reads and writes from an app where nobody is signed in", async () => {
     const p = app();
     await expect(p.docs.set(new DocumentReference("chat/c1"), { a: 1 })).rejects.toMatchObject({
       code: "permission-denied",
     });
-    expect(await p.docs.get({ collection: "chat" })).toEqual([]);
+    await expect(p.docs.get({ collection: "abonnements" })).rejects.toMatchObject({ code: "permission-denied" });
   });
 
   it("lets one member write into another member's sub-collection (a like) but not their document", async () => {
     const ana = await member("ana@example.com");
     const bruno = await member("bruno@example.com");
-    await ana.p.docs.add(user(bruno.uid).collection("matches"), { userRef: user(ana.uid), accepte: false });
+    const matches = user(bruno.uid).collection("matches");
+    await ana.p.docs.set(matches.doc(likeId(ana.uid, bruno.uid)), { userRef: user(ana.uid), accepte: false });
     expect(await bruno.p.docs.count({ collection: `user/${bruno.uid}/matches` })).toBe(1);
+    // Only under the id of the pair, so that a second like is the same document.
+    await expect(ana.p.docs.add(matches, { userRef: user(ana.uid), accepte: false })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
     await expect(ana.p.docs.delete(user(bruno.uid))).rejects.toMatchObject({ code: "permission-denied" });
   });
 });
@@ -178,7 +183,7 @@ describe("documents over the socket", () => {
 describe("persistence", () => {
   it("keeps documents, accounts and files across a restart", async () => {
     const ana = await member("ana@example.com");
-    await ana.p.docs.set(user(ana.uid), { display_name: "Ana", age: 27, created_time: Timestamp.fromMillis(5) });
+    await ana.p.docs.set(user(ana.uid), { display_name: "Ana", bio: "Salut", created_time: Timestamp.fromMillis(5) });
     const url = await ana.p.files.upload(`users/${ana.uid}/uploads/1.png`, new Uint8Array([1, 2, 3]), "image/png");
     const storage = new MemoryStorage();
     const first = app(storage);
@@ -195,7 +200,7 @@ describe("persistence", () => {
     expect(restored.seen).toEqual([ana.uid]);
     expect((await again.docs.getDoc(user(ana.uid)))?.data).toEqual({
       display_name: "Ana",
-      age: 27,
+      bio: "Salut",
       created_time: Timestamp.fromMillis(5),
     });
     const res = await fetch(url);
@@ -210,7 +215,7 @@ describe("persistence", () => {
     ws.send(JSON.stringify({ id: 1, op: "auth", idToken: token }));
     expect(await next()).toMatchObject({ id: 1, ok: true });
     for (let i = 0; i < 50; i++) {
-      ws.send(JSON.stringify({ id: 100 + i, op: "set", path: `chat/c${i}`, data: { n: i } }));
+      ws.send(JSON.stringify({ id: 100 + i, op: "set", path: `user/${ana.uid}/reseaux/c${i}`, data: { n: i } }));
     }
     const acked: number[] = [];
     while (acked.length < 10) {
@@ -221,20 +226,21 @@ describe("persistence", () => {
     await new Promise((r) => setTimeout(r, 100));
     await emu.close();
     emu = await startTestEmulator(data.dir);
-    const p = app();
-    const stored = new Set((await p.docs.get({ collection: "chat" })).map((d) => Number(d.data.n)));
+    const docs = await emu.ctx.engine.get({ collection: `user/${ana.uid}/reseaux` });
+    const stored = new Set(docs.map((d) => Number(d.data.n)));
     for (const i of acked) expect(stored.has(i)).toBe(true);
-    expect(emu.sockets()).toBe(1);
+    expect(emu.sockets()).toBe(0);
   });
 });
 
 describe("reconnection", () => {
   it("sets live queries up again after the server restarts, without repeating an unchanged list", async () => {
     const ana = await member("ana@example.com");
-    await ana.p.docs.set(new DocumentReference("chat/c1"), { n: 1 });
+    const links = `user/${ana.uid}/reseaux`;
+    await ana.p.docs.set(new DocumentReference(`${links}/c1`), { n: 1 });
     const lists = collector<number[]>();
     ana.p.docs.listen(
-      { collection: "chat" },
+      { collection: links },
       (d) => lists.push(d.map((x) => Number(x.data.n))),
       () => {},
     );
@@ -242,12 +248,10 @@ describe("reconnection", () => {
     const port = emu.port;
     await emu.close();
     emu = await startTestEmulator(data.dir, { port });
-    const other = await member("bruno@example.com");
-    await other.p.docs.set(new DocumentReference("chat/c2"), { n: 2 });
+    // The stored session still names Ana on the new connection: her write is hers.
+    await ana.p.docs.set(new DocumentReference(`${links}/c2`), { n: 2 });
     await lists.until((s) => s.length === 2, 8000);
     expect(lists.seen).toEqual([[1], [1, 2]]);
-    // The stored session still names Ana on the new connection.
-    await ana.p.docs.set(user(ana.uid), { ok: true });
   });
 });
 
@@ -280,13 +284,14 @@ describe("crash", () => {
         storage: new MemoryStorage(),
       });
       platforms.push(p);
-      await p.auth.signUp("ana@example.com", "secret1");
-      for (let i = 0; i < 20; i++) await p.docs.set(new DocumentReference(`chat/c${i}`), { n: i });
+      const { uid } = await p.auth.signUp("ana@example.com", "secret1");
+      const links = `user/${uid}/reseaux`;
+      for (let i = 0; i < 20; i++) await p.docs.set(new DocumentReference(`${links}/c${i}`), { n: i });
       child.kill("SIGKILL");
       await new Promise((r) => child.once("exit", r));
       const after = await startTestEmulator(crashDir.dir);
       try {
-        expect(await after.ctx.engine.count({ collection: "chat" })).toBe(20);
+        expect(await after.ctx.engine.count({ collection: links })).toBe(20);
         expect(
           after.ctx.engine
             .allDocs()
@@ -357,8 +362,8 @@ describe("malformed frames", () => {
     const f = await next();
     expect(f).toMatchObject({ id, ok: false, error: { code: "invalid-argument" } });
     expect(String((f.error as { message: string }).message)).toContain(message);
-    ws.send(JSON.stringify({ id: 99, op: "count", query: { collection: "chat" } }));
-    expect(await next()).toEqual({ id: 99, ok: true, result: 0 });
+    ws.send(JSON.stringify({ id: 99, op: "auth", idToken: null }));
+    expect(await next()).toEqual({ id: 99, ok: true, result: null });
     ws.close();
   });
 
@@ -383,15 +388,16 @@ describe("malformed frames", () => {
 
 describe("browser origins", () => {
   it.each([
-    ["http://127.0.0.1:5173", true],
-    ["http://localhost:9399", true],
-    ["capacitor://localhost", true],
-    ["https://evil.example", false],
-    ["http://127.0.0.1.evil.example", false],
-    ["null", false],
-  ])("lets a page of %s read the accounts endpoints and open the socket: %s", async (origin, allowed) => {
+    ["the emulator's own", (base: string) => base, true],
+    ["a dev server on this machine", () => "http://127.0.0.1:5173", false],
+    ["another loopback name", (base: string) => base.replace("127.0.0.1", "localhost"), false],
+    ["an app's web view", () => "capacitor://localhost", false],
+    ["another site", () => "https://evil.example", false],
+    ["an opaque", () => "null", false],
+  ])("lets a page of %s origin read the outbox and open the socket: %s", async (_, originOf, allowed) => {
+    const origin = originOf(emu.ctx.baseUrl);
     const res = await fetch(`${emu.ctx.baseUrl}/auth/outbox`, { headers: { Origin: origin } });
-    expect(res.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
+    expect(res.status).toBe(allowed ? 200 : 403);
     const opened = await new Promise<boolean>((resolve) => {
       const ws = new WebSocket(`${emu.ctx.baseUrl.replace("http", "ws")}/ws`, { origin });
       ws.once("open", () => {
@@ -408,8 +414,8 @@ describe("pushes", () => {
   it("reach every open app of the addressee as a shown notification, and nobody else", async () => {
     const ana = await member("ana@example.com");
     const bruno = await member("bruno@example.com");
-    await ana.p.docs.get({ collection: "chat" });
-    await bruno.p.docs.get({ collection: "chat" });
+    await ana.p.docs.get({ collection: `user/${ana.uid}/matches` });
+    await bruno.p.docs.get({ collection: `user/${bruno.uid}/matches` });
     const n = emu.ctx.deliverPush(bruno.uid, { title: "KOVIRA", body: "Nouveau message de Ana", data: { k: "v" } });
     expect(n).toBe(1);
     const shown = bruno.p.notifications as unknown as { shown: unknown[] };
@@ -449,21 +455,22 @@ describe("accounts through the adapter", () => {
 
   it("ends the open app's session when its account is deleted", async () => {
     const { p, uid } = await member("ana@example.com");
-    await p.docs.set(user(uid), { a: 1 });
+    await p.docs.set(user(uid), { display_name: "Ana" });
     await p.auth.deleteUser();
     expect(p.auth.currentUser()).toBeNull();
-    await expect(p.docs.set(user(uid), { a: 2 })).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(p.docs.set(user(uid), { display_name: "B" })).rejects.toMatchObject({ code: "permission-denied" });
   });
 });
 
 describe("reset", () => {
   it("empties documents, accounts and files, and open listeners see the documents go", async () => {
     const ana = await member("ana@example.com");
-    await ana.p.docs.set(new DocumentReference("chat/c1"), { a: 1 });
+    const links = `user/${ana.uid}/reseaux`;
+    await ana.p.docs.set(new DocumentReference(`${links}/c1`), { a: 1 });
     const url = await ana.p.files.upload(`users/${ana.uid}/x.png`, new Uint8Array([1]), "image/png");
     const lists = collector<number>();
     ana.p.docs.listen(
-      { collection: "chat" },
+      { collection: links },
       (d) => lists.push(d.length),
       () => {},
     );

@@ -8,6 +8,7 @@ import { cors } from "hono/cors";
 import { WebSocketServer } from "ws";
 import { MAX_FRAME_BYTES, SOCKET_PATH } from "../src/platform/emulator/protocol";
 import { DocEngine } from "../src/platform/engine/engine";
+import { createAccessGate, storedReader } from "./access";
 import { Accounts } from "./accounts";
 import { errorBody, mountAuthRoutes } from "./auth-routes";
 import type { EmulatorContext, EmulatorModule } from "./context";
@@ -15,7 +16,7 @@ import { openDatabase } from "./db";
 import { mountFileRoutes } from "./file-routes";
 import { Files } from "./files";
 import { answerOversizedRequests } from "./long_links";
-import { corsOrigin, isAllowedOrigin } from "./origins";
+import { corsOrigin, isAllowedUpgrade, originGuard } from "./origins";
 import { attachPersistence, clearDocuments } from "./persist";
 import { SocketHub } from "./socket";
 import { mountStatic } from "./static";
@@ -28,7 +29,7 @@ export interface EmulatorOptions {
   distDir?: string | null;
   clock?: () => number;
   services?: EmulatorModule[];
-  /** Document rules (sign-in to write, own member document); on unless turned off. */
+  /** The access policy on documents and files; on unless turned off (tests of the store alone). */
   rules?: boolean;
   onError?: (e: unknown) => void;
 }
@@ -73,7 +74,10 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
   const hub = new SocketHub({
     engine,
     verifyIdToken: (t) => accounts.verifyIdToken(t),
+    tokenInfo: (t) => accounts.tokenInfo(t),
+    clock,
     rules: opts.rules,
+    access: createAccessGate(storedReader(db), clock),
     onInternalError: onError,
   });
   const resetHooks: Array<() => void> = [];
@@ -107,15 +111,26 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
   };
 
   const app = new Hono();
+  app.use(
+    "*",
+    originGuard(() => port),
+  );
   app.onError((e, c) => {
     onError(e);
     return c.json(errorBody("internal", "internal error"), 500);
   });
-  const localCors = cors({ origin: corsOrigin, allowHeaders: ["Authorization", "Content-Type", "X-File-Metadata"], maxAge: 600 });
+  const localCors = cors({
+    origin: corsOrigin,
+    allowHeaders: ["Authorization", "Content-Type", "X-File-Metadata"],
+    maxAge: 600,
+  });
   app.use("/auth/*", localCors);
   app.use("/files/*", localCors);
-  mountAuthRoutes(app, accounts, (uid) => hub.signOutEverywhere(uid));
-  mountFileRoutes(app, files, accounts);
+  mountAuthRoutes(app, accounts, {
+    member: (uid) => hub.signOutEverywhere(uid),
+    session: (session) => hub.signOutSession(session),
+  });
+  mountFileRoutes(app, files, accounts, { rules: opts.rules !== false });
   for (const mod of opts.services ?? []) await mod(app, ctx);
   if (opts.distDir) mountStatic(app, opts.distDir);
   app.notFound((c) => c.json(errorBody("not-found", "no such address"), 404));
@@ -129,7 +144,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
       return;
     }
-    if (!isAllowedOrigin(req.headers.origin)) {
+    if (!isAllowedUpgrade(req.headers.host, req.headers.origin, port)) {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
       return;
     }

@@ -12,6 +12,7 @@ import {
 import type { DocEngine, StoredDoc } from "../src/platform/engine/engine";
 import { decodeQuery, decodeValue, decodeWrite, encodeValue } from "../src/platform/engine/wire";
 import { CollectionReference, DocumentReference, isPlainObject, type WriteData } from "../src/platform/values";
+import type { AccessGate } from "./access";
 import { bytesPast, chunkFrames, DEFAULT_LIMITS, refusalMessage, type TransportLimits } from "./transport";
 
 const MAX_SUBSCRIPTIONS = 1000;
@@ -93,9 +94,28 @@ export function checkWrite(caller: Caller, path: string): void {
   }
 }
 
+function allows(check: () => void): boolean {
+  try {
+    check();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 interface Connection extends Caller {
   socket: SocketLike;
-  subs: Map<number, { stop: () => void; last: string | null; lastDocs?: string }>;
+  subs: Map<number, { stop: () => void; last: string | null; lastDocs?: string; allowed?: () => boolean }>;
+  /** When the ID token it signed in with stops being valid; the sign-in it belongs to. */
+  expiresAt?: number;
+  session?: string;
+}
+
+/** What the socket learns of an ID token beyond its uid. */
+export interface TokenInfo {
+  uid: string;
+  expiresAt: number;
+  session: string;
 }
 
 export interface SocketHubOptions {
@@ -103,6 +123,11 @@ export interface SocketHubOptions {
   verifyIdToken(idToken: string): string | null;
   /** Off for tests that drive the store without accounts. */
   rules?: boolean;
+  /** The access policy; without it only the minimal write rules above apply. */
+  access?: AccessGate;
+  /** Expiry and sign-in of a valid token, so that a socket ends with its token. */
+  tokenInfo?(idToken: string): TokenInfo | null;
+  clock?: () => number;
   onInternalError?(e: unknown): void;
   /** Frame, answer and unsent-data bounds; smaller ones in tests. */
   limits?: Partial<TransportLimits>;
@@ -110,10 +135,15 @@ export interface SocketHubOptions {
 
 export class SocketHub {
   private readonly connections = new Set<Connection>();
+  private readonly sweep: ReturnType<typeof setInterval> | null = null;
   private readonly limits: TransportLimits;
 
   constructor(private readonly opts: SocketHubOptions) {
     this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
+    if (opts.tokenInfo) {
+      this.sweep = setInterval(() => this.signOutExpired(), 5000);
+      this.sweep.unref?.();
+    }
   }
 
   get size(): number {
@@ -226,57 +256,75 @@ export class SocketHub {
   private dispatch(conn: Connection, id: number, f: Record<string, unknown>): Promise<unknown> | undefined {
     const engine = this.opts.engine;
     const rules = this.opts.rules !== false;
+    const gate = rules ? this.opts.access : undefined;
+    if (f.op !== "auth") this.expireIfDue(conn);
     switch (f.op) {
       case "auth": {
         // Handled at once, so that frames sent after it already run as that member.
         if (f.idToken === null) {
-          conn.uid = null;
+          this.setCaller(conn, null);
           return Promise.resolve(null);
         }
-        const uid = this.opts.verifyIdToken(str(f.idToken, "idToken"));
-        conn.uid = uid;
+        const token = str(f.idToken, "idToken");
+        const uid = this.opts.verifyIdToken(token);
+        const info = uid === null ? null : (this.opts.tokenInfo?.(token) ?? null);
+        this.setCaller(conn, uid, info);
         if (uid === null) throw new FrameError("unauthenticated", "the ID token is not valid");
         return Promise.resolve(uid);
       }
       case "getDoc": {
         const ref = docRef(f.path);
+        gate?.get(conn.uid, ref.path);
         return engine.getDoc(ref).then((s) => (s ? encodeSnap(s) : null));
       }
-      case "get":
-        return engine.get(query(f.query)).then((list) => list.map(encodeSnap));
-      case "count":
-        return engine.count(query(f.query));
+      case "get": {
+        const q = query(f.query);
+        gate?.query(conn.uid, q);
+        return engine.get(q).then((list) => list.map(encodeSnap));
+      }
+      case "count": {
+        const q = query(f.query);
+        gate?.query(conn.uid, q);
+        return engine.count(q);
+      }
       case "set":
       case "update": {
         const ref = docRef(f.path);
         const data = writeData(f.data);
-        if (rules) checkWrite(conn, ref.path);
+        if (gate) gate.writes(conn.uid, [{ kind: f.op, ref, data }]);
+        else if (rules) checkWrite(conn, ref.path);
         return f.op === "set" ? engine.set(ref, data) : engine.update(ref, data);
       }
       case "add": {
         const col = new CollectionReference(str(f.collection, "collection"));
         const data = writeData(f.data);
         const ref = engine.newDocRef(col);
-        if (rules) checkWrite(conn, ref.path);
+        if (gate) gate.writes(conn.uid, [{ kind: "set", ref, data }]);
+        else if (rules) checkWrite(conn, ref.path);
         return engine.set(ref, data).then(() => ref.path);
       }
       case "delete": {
         const ref = docRef(f.path);
-        if (rules) checkWrite(conn, ref.path);
+        if (gate) gate.writes(conn.uid, [{ kind: "delete", ref }]);
+        else if (rules) checkWrite(conn, ref.path);
         return engine.delete(ref);
       }
       case "batch": {
         if (!Array.isArray(f.writes)) throw new FrameError("invalid-argument", "writes must be a list");
         if (f.writes.length > MAX_BATCH) throw new FrameError("invalid-argument", "too many writes in one batch");
         const writes: WriteOp[] = f.writes.map((w) => decodeWrite(w));
-        if (rules) for (const w of writes) checkWrite(conn, w.ref.path);
+        if (gate) gate.writes(conn.uid, writes);
+        else if (rules) for (const w of writes) checkWrite(conn, w.ref.path);
         return engine.batch(writes);
       }
       case "listen":
       case "listenDoc": {
         if (conn.subs.has(id)) throw new FrameError("invalid-argument", "subscription id already in use");
         if (conn.subs.size >= MAX_SUBSCRIPTIONS) throw new FrameError("invalid-argument", "too many subscriptions");
-        const entry: { stop: () => void; last: string | null; lastDocs?: string } = { stop: () => {}, last: null };
+        const entry: { stop: () => void; last: string | null; lastDocs?: string; allowed?: () => boolean } = {
+          stop: () => {},
+          last: null,
+        };
         // These run inside the engine's notification of a write: a throw there would be raised
         // again outside any handler and end the process, so it is reported here instead.
         const emit = (make: () => ServerFrame) => {
@@ -311,9 +359,17 @@ export class SocketHub {
         try {
           if (f.op === "listen") {
             const q = query(f.query);
+            if (gate) {
+              gate.query(conn.uid, q);
+              entry.allowed = () => allows(() => gate.query(conn.uid, q));
+            }
             entry.stop = engine.listenShared(q, encodeList, emitDocs, onError);
           } else {
             const ref = docRef(f.path);
+            if (gate) {
+              gate.get(conn.uid, ref.path);
+              entry.allowed = () => allows(() => gate.get(conn.uid, ref.path));
+            }
             entry.stop = engine.listenDoc(ref, (doc) => emit(() => ({ sub: id, doc: encodeSnap(doc) })), onError);
           }
         } catch (e) {
@@ -350,17 +406,59 @@ export class SocketHub {
     return n;
   }
 
-  /** Forgets the caller of every connection of a deleted account. */
+  /**
+   * Sets who a connection acts as. Its live queries are asked again: one the new caller may not
+   * read gets permission-denied and stops, as a listener does when its sign-in ends.
+   */
+  private setCaller(conn: Connection, uid: string | null, info: TokenInfo | null = null): void {
+    const changed = conn.uid !== uid;
+    conn.uid = uid;
+    if (info) {
+      conn.expiresAt = info.expiresAt;
+      conn.session = info.session;
+    } else {
+      delete conn.expiresAt;
+      delete conn.session;
+    }
+    if (!changed) return;
+    for (const [id, entry] of [...conn.subs]) {
+      if (!entry.allowed || entry.allowed()) continue;
+      conn.subs.delete(id);
+      entry.stop();
+      this.send(conn, {
+        sub: id,
+        error: { code: "permission-denied", message: "Missing or insufficient permissions." },
+      });
+    }
+  }
+
+  private expireIfDue(conn: Connection): void {
+    const now = (this.opts.clock ?? Date.now)();
+    if (conn.uid !== null && conn.expiresAt !== undefined && now >= conn.expiresAt) this.setCaller(conn, null);
+  }
+
+  /** Signs out every connection whose token has run out (also run every few seconds). */
+  signOutExpired(): void {
+    for (const c of this.connections) this.expireIfDue(c);
+  }
+
+  /** Signs out every connection of that member (deleted account, password reset). */
   signOutEverywhere(uid: string): void {
-    for (const c of this.connections) if (c.uid === uid) c.uid = null;
+    for (const c of this.connections) if (c.uid === uid) this.setCaller(c, null);
+  }
+
+  /** Signs out the connections opened under one sign-in that has ended. */
+  signOutSession(session: string): void {
+    for (const c of this.connections) if (c.uid !== null && c.session === session) this.setCaller(c, null);
   }
 
   /** After a reset no account is left: no connection writes as anyone until it signs in again. */
   signOutAll(): void {
-    for (const c of this.connections) c.uid = null;
+    for (const c of this.connections) this.setCaller(c, null);
   }
 
   closeAll(): void {
+    if (this.sweep) clearInterval(this.sweep);
     for (const c of [...this.connections]) {
       this.drop(c);
       try {

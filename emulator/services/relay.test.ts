@@ -95,31 +95,16 @@ describe("emulator relay delivery", () => {
     expect(relay.world.delivered).toEqual([]);
   });
 
-  it("answers the browser's preflight from another local origin", async () => {
-    const { app } = await servicesApp();
-    const r = await app.request("/fcm/send", {
-      method: "OPTIONS",
-      headers: {
-        Origin: "http://127.0.0.1:5173",
-        "Access-Control-Request-Method": "POST",
-        "Access-Control-Request-Headers": "authorization,content-type",
-      },
-    });
-    expect(r.status).toBe(204);
-    expect(r.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
-    expect(r.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("authorization");
-  });
-
   it.each([
-    ["/fcm/send", "http://127.0.0.1:5173", true],
-    ["/kovira-app/etat_facture.php", "capacitor://localhost", true],
-    ["/webhook/x", "http://localhost:4173", true],
+    ["/fcm/send", "http://127.0.0.1:9399", true],
+    ["/fcm/send", "http://127.0.0.1:5173", false],
+    ["/kovira-app/etat_facture.php", "capacitor://localhost", false],
+    ["/webhook/x", "http://localhost:4173", false],
     ["/fcm/send", "https://elsewhere.example", false],
-    ["/kovira-app/etat_facture.php", "http://127.0.0.1.example", false],
     ["/webhook/x", "null", false],
   ])("lets the browser read %s from a page of %s: %s", async (path, origin, allowed) => {
     const { app } = await servicesApp();
-    const r = await app.request(path, { method: "POST", headers: { Origin: origin } });
+    const r = await app.request(path, { method: "POST", headers: { Origin: origin, Host: "127.0.0.1:9399" } });
     expect(r.headers.get("access-control-allow-origin")).toBe(allowed ? origin : null);
   });
 });

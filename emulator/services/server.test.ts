@@ -168,18 +168,20 @@ describe("services on the emulator server", () => {
     const page = nodePlatform(s.running);
     try {
       await page.auth.signIn(femme.email, TEST_SETTINGS.demoPassword);
-      await page.docs.set(new DocumentReference("chat/mine"), { userA: new DocumentReference(`user/${femme.uid}`) });
+      const links = `user/${femme.uid}/reseaux`;
+      await page.docs.set(new DocumentReference(`${links}/mine`), { reseau: "Instagram", lien: "femme" });
       const chats: string[][] = [];
       const member: unknown[] = [];
       page.docs.listen(
-        { collection: "chat" },
+        { collection: links },
         (d) => chats.push(d.map((x) => x.ref.id)),
         () => {},
       );
       page.docs.listenDoc(
         new DocumentReference(`user/${femme.uid}`),
         (d) => member.push(d.data.abonnement),
-        () => {},
+        // The reset ends the sign-in, and with it the listener.
+        (e) => member.push((e as { code?: string }).code),
       );
       await until(() => chats.some((l) => l.includes("mine")) && member.at(-1) === 1);
       const r = await fetch(`${s.running.url}__control/api/reseed`, {
@@ -189,7 +191,7 @@ describe("services on the emulator server", () => {
       });
       expect(r.status).toBe(200);
       await until(() => !chats.at(-1)?.includes("mine") && member.at(-1) !== 1);
-      await expect(page.docs.set(new DocumentReference("chat/mine"), { a: 1 })).rejects.toMatchObject({
+      await expect(page.docs.set(new DocumentReference(`${links}/mine`), { a: 1 })).rejects.toMatchObject({
         code: "permission-denied",
       });
     } finally {

@@ -1,6 +1,6 @@
 // Files against the emulator's HTTP storage. A download link is an ordinary URL that any
 // member's <img> can load.
-import { type FileStore, FileStoreError, validateCustomMetadata } from "../filestore";
+import { type FileStore, FileStoreError, validateCustomMetadata, validateStoragePath } from "../filestore";
 import type { FetchLike } from "./auth";
 
 export { FileStoreError };
@@ -52,6 +52,8 @@ export class EmulatorFiles implements FileStore {
     contentType?: string,
     customMetadata?: Record<string, string>,
   ): Promise<string> {
+    // Checked here: the URL would fold a ".." segment into another path.
+    validateStoragePath(path);
     const meta = validateCustomMetadata(customMetadata);
     const headers: Record<string, string> = {};
     if (contentType) headers["Content-Type"] = contentType;

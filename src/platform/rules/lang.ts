@@ -1,0 +1,292 @@
+// A small language of access conditions. Each condition is data, so that the emulator evaluates
+// exactly what the production rules files say: one printer writes it in the hosted rules
+// language, one evaluator decides it here.
+import { valuesEqual } from "../engine/values_ops";
+import { type DocumentData, DocumentReference, type StoredValue } from "../values";
+
+/** A value inside a condition. */
+export type Val =
+  /** The caller's uid (an error when signed out). */
+  | { v: "uid" }
+  /** A variable bound by the matched path. */
+  | { v: "var"; name: string }
+  | { v: "lit"; value: string | number | boolean }
+  | { v: "concat"; parts: Val[] }
+  /** The reference of the member document with this id. */
+  | { v: "userRef"; id: Val }
+  /** A field of the stored document ("resource") or of the document as written ("request"). */
+  | { v: "data"; of: "resource" | "request"; field: string }
+  /** A field of another document, before the write or after the whole batch. */
+  | { v: "docData"; doc: DocAt; after: boolean; field: string }
+  /** A custom metadata entry of a stored file. */
+  | { v: "meta"; field: string };
+
+/** A document named by literal segments and values, or by a reference value. */
+export type DocAt = { segs: Array<string | Val> } | { ref: Val };
+
+export type Cond =
+  | { c: "const"; value: boolean }
+  | { c: "signedIn" }
+  | { c: "eq"; a: Val; b: Val }
+  | { c: "ne"; a: Val; b: Val }
+  | { c: "and"; of: Cond[] }
+  | { c: "or"; of: Cond[] }
+  | { c: "not"; of: Cond }
+  /** The written document holds no key outside these. */
+  | { c: "keysOnly"; keys: string[] }
+  /** The write changes no key outside these. */
+  | { c: "changesOnly"; keys: string[] }
+  /** The write changes none of these keys (writing the stored value again is no change). */
+  | { c: "keeps"; keys: string[] };
+
+// ---- builders ----
+
+export const me: Val = { v: "uid" };
+export const pathVar = (name: string): Val => ({ v: "var", name });
+export const lit = (value: string | number | boolean): Val => ({ v: "lit", value });
+export const concat = (...parts: Val[]): Val => ({ v: "concat", parts });
+export const userRef = (id: Val): Val => ({ v: "userRef", id });
+export const stored = (field: string): Val => ({ v: "data", of: "resource", field });
+export const written = (field: string): Val => ({ v: "data", of: "request", field });
+export const before = (doc: DocAt, field: string): Val => ({ v: "docData", doc, after: false, field });
+export const after = (doc: DocAt, field: string): Val => ({ v: "docData", doc, after: true, field });
+export const meta = (field: string): Val => ({ v: "meta", field });
+export const signedIn: Cond = { c: "signedIn" };
+export const never: Cond = { c: "const", value: false };
+export const eq = (a: Val, b: Val): Cond => ({ c: "eq", a, b });
+export const ne = (a: Val, b: Val): Cond => ({ c: "ne", a, b });
+export const and = (...of: Cond[]): Cond => ({ c: "and", of });
+export const or = (...of: Cond[]): Cond => ({ c: "or", of });
+export const keysOnly = (...keys: string[]): Cond => ({ c: "keysOnly", keys });
+export const changesOnly = (...keys: string[]): Cond => ({ c: "changesOnly", keys });
+export const keeps = (...keys: string[]): Cond => ({ c: "keeps", keys });
+
+// ---- printing in the hosted rules language ----
+
+function quote(s: string): string {
+  return JSON.stringify(s);
+}
+
+function printDocAt(d: DocAt): string {
+  if ("ref" in d) return printVal(d.ref);
+  return `/databases/$(database)/documents/${d.segs.map((s) => (typeof s === "string" ? s : `$(${printVal(s)})`)).join("/")}`;
+}
+
+export function printVal(x: Val): string {
+  switch (x.v) {
+    case "uid":
+      return "request.auth.uid";
+    case "var":
+      return x.name;
+    case "lit":
+      return typeof x.value === "string" ? quote(x.value) : String(x.value);
+    case "concat":
+      return `(${x.parts.map(printVal).join(" + ")})`;
+    case "userRef":
+      return `/databases/$(database)/documents/user/$(${printVal(x.id)})`;
+    case "data":
+      return x.of === "resource" ? `resource.data.${x.field}` : `request.resource.data.${x.field}`;
+    case "docData":
+      return `${x.after ? "getAfter" : "get"}(${printDocAt(x.doc)}).data.${x.field}`;
+    case "meta":
+      return `resource.metadata.${x.field}`;
+  }
+}
+
+const keyList = (keys: string[]) => `[${keys.map(quote).join(", ")}]`;
+
+export function printCond(c: Cond, top = true): string {
+  switch (c.c) {
+    case "const":
+      return String(c.value);
+    case "signedIn":
+      return "request.auth != null";
+    case "eq":
+      return `${printVal(c.a)} == ${printVal(c.b)}`;
+    case "ne":
+      return `${printVal(c.a)} != ${printVal(c.b)}`;
+    case "and":
+    case "or": {
+      const inner = c.of.map((x) => printCond(x, false)).join(c.c === "and" ? " && " : " || ");
+      return top || c.of.length < 2 ? inner : `(${inner})`;
+    }
+    case "not":
+      return `!(${printCond(c.of)})`;
+    case "keysOnly":
+      return `request.resource.data.keys().hasOnly(${keyList(c.keys)})`;
+    case "changesOnly":
+      return `request.resource.data.diff(resource.data).affectedKeys().hasOnly(${keyList(c.keys)})`;
+    case "keeps":
+      return `!request.resource.data.diff(resource.data).affectedKeys().hasAny(${keyList(c.keys)})`;
+  }
+}
+
+// ---- evaluation ----
+
+/**
+ * Four outcomes: true and false; unknown when a query leaves a field open (the rule must hold for
+ * every document it could return); error, as the hosted rules give for a missing field or
+ * document. Only true allows.
+ */
+export type Outcome = true | false | "unknown" | "error";
+
+const UNKNOWN = Symbol("unknown");
+const ERROR = Symbol("error");
+type V = StoredValue | typeof UNKNOWN | typeof ERROR;
+
+/** A stored document as a rule sees it: whole, missing, or (for a query) only some fields known. */
+export type Seen = { data: DocumentData } | { missing: true } | { known: Map<string, StoredValue> };
+
+export interface EvalContext {
+  uid: string | null;
+  /** Path variables; one absent from the map is unknown (a collection group). */
+  vars: Record<string, string>;
+  resource: Seen | null;
+  /** The document as it stands after the write, for create and update. */
+  request: DocumentData | null;
+  /** A document's data before the write (after: false) or after the batch; null when missing. */
+  read(path: string, after: boolean): DocumentData | null;
+  metadata?: Record<string, string>;
+}
+
+function fieldOf(data: DocumentData, field: string): V {
+  return Object.hasOwn(data, field) ? (data[field] as StoredValue) : ERROR;
+}
+
+function seenField(s: Seen | null, field: string): V {
+  if (s === null || "missing" in s) return ERROR;
+  if ("data" in s) return fieldOf(s.data, field);
+  return s.known.has(field) ? (s.known.get(field) as StoredValue) : UNKNOWN;
+}
+
+function docPath(d: DocAt, ctx: EvalContext): string | typeof UNKNOWN | typeof ERROR {
+  if ("ref" in d) {
+    const r = evalVal(d.ref, ctx);
+    if (r === UNKNOWN || r === ERROR) return r;
+    return r instanceof DocumentReference ? r.path : ERROR;
+  }
+  const segs: string[] = [];
+  for (const s of d.segs) {
+    const v = typeof s === "string" ? s : evalVal(s, ctx);
+    if (v === UNKNOWN || v === ERROR) return v;
+    if (typeof v !== "string" || v === "" || v.includes("/")) return ERROR;
+    segs.push(v);
+  }
+  return segs.join("/");
+}
+
+function evalVal(x: Val, ctx: EvalContext): V {
+  switch (x.v) {
+    case "uid":
+      return ctx.uid ?? ERROR;
+    case "var":
+      return Object.hasOwn(ctx.vars, x.name) ? (ctx.vars[x.name] as string) : UNKNOWN;
+    case "lit":
+      return x.value;
+    case "concat": {
+      let s = "";
+      for (const p of x.parts) {
+        const v = evalVal(p, ctx);
+        if (v === UNKNOWN || v === ERROR) return v;
+        if (typeof v !== "string") return ERROR;
+        s += v;
+      }
+      return s;
+    }
+    case "userRef": {
+      const id = evalVal(x.id, ctx);
+      if (id === UNKNOWN || id === ERROR) return id;
+      if (typeof id !== "string" || id === "" || id.includes("/")) return ERROR;
+      return new DocumentReference(`user/${id}`);
+    }
+    case "data":
+      if (x.of === "resource") return seenField(ctx.resource, x.field);
+      return ctx.request === null ? ERROR : fieldOf(ctx.request, x.field);
+    case "docData": {
+      const p = docPath(x.doc, ctx);
+      if (p === UNKNOWN || p === ERROR) return p;
+      let data: DocumentData | null;
+      try {
+        new DocumentReference(p);
+        data = ctx.read(p, x.after);
+      } catch {
+        return ERROR;
+      }
+      return data === null ? ERROR : fieldOf(data, x.field);
+    }
+    case "meta": {
+      const m = ctx.metadata;
+      return m !== undefined && Object.hasOwn(m, x.field) ? (m[x.field] as string) : ERROR;
+    }
+  }
+}
+
+/** Keys whose value differs between the stored document and the written one. */
+function changedKeys(ctx: EvalContext): Set<string> | typeof ERROR | typeof UNKNOWN {
+  if (ctx.request === null || ctx.resource === null) return ERROR;
+  if ("known" in ctx.resource) return UNKNOWN;
+  const old = "data" in ctx.resource ? ctx.resource.data : {};
+  const out = new Set<string>();
+  for (const k of new Set([...Object.keys(old), ...Object.keys(ctx.request)])) {
+    const a = old[k];
+    const b = ctx.request[k];
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) out.add(k);
+  }
+  return out;
+}
+
+function compare(a: V, b: V, want: boolean): Outcome {
+  if (a === ERROR || b === ERROR) return "error";
+  if (a === UNKNOWN || b === UNKNOWN) return "unknown";
+  return valuesEqual(a, b) === want;
+}
+
+export function evaluate(c: Cond, ctx: EvalContext): Outcome {
+  switch (c.c) {
+    case "const":
+      return c.value;
+    case "signedIn":
+      return ctx.uid !== null;
+    case "eq":
+      return compare(evalVal(c.a, ctx), evalVal(c.b, ctx), true);
+    case "ne":
+      return compare(evalVal(c.a, ctx), evalVal(c.b, ctx), false);
+    case "and": {
+      // An error or an open field stays one unless another part settles it as false.
+      let worst: Outcome = true;
+      for (const x of c.of) {
+        const r = evaluate(x, ctx);
+        if (r === false) return false;
+        if (r === "error" || (r === "unknown" && worst === true)) worst = r;
+      }
+      return worst;
+    }
+    case "or": {
+      let best: Outcome = false;
+      for (const x of c.of) {
+        const r = evaluate(x, ctx);
+        if (r === true) return true;
+        if (r === "unknown" || (r === "error" && best === false)) best = r;
+      }
+      return best;
+    }
+    case "not": {
+      const r = evaluate(c.of, ctx);
+      return typeof r === "boolean" ? !r : r;
+    }
+    case "keysOnly": {
+      if (ctx.request === null) return "error";
+      const allowed = new Set(c.keys);
+      return Object.keys(ctx.request).every((k) => allowed.has(k));
+    }
+    case "changesOnly":
+    case "keeps": {
+      const changed = changedKeys(ctx);
+      if (changed === ERROR) return "error";
+      if (changed === UNKNOWN) return "unknown";
+      if (c.c === "keeps") return !c.keys.some((k) => changed.has(k));
+      const allowed = new Set(c.keys);
+      return [...changed].every((k) => allowed.has(k));
+    }
+  }
+}
