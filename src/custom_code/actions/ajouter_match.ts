@@ -1,6 +1,7 @@
 // Records a like as a pending request under the liked member, once per pair.
 import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
+import { likeId } from "../../platform/rules/policy";
 import type { DocumentReference } from "../../platform/values";
 import { isMemberRef } from "./member_ref";
 
@@ -18,7 +19,9 @@ async function record(liker: DocumentReference, liked: DocumentReference): Promi
       filters: [{ field: "userRef", op: "==", value: liker }],
       limit: 1,
     });
-    if (existing.length === 0) await docs.add(matches, { userRef: liker, accepte: false });
+    // The pair's own id: the access rules find the like by it, and two likes are one document.
+    if (existing.length === 0)
+      await docs.set(matches.doc(likeId(liker.id, liked.id)), { userRef: liker, accepte: false });
   } catch (e) {
     log("Erreur lors de l'ajout du match : ", e);
   }

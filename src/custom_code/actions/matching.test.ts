@@ -312,7 +312,9 @@ describe("ajouterMatch", () => {
     await ajouterMatch(user("a"), user("b"));
     const rows = pending("b");
     expect(rows).toHaveLength(1);
-    const [, data] = rows[0] as [string, DocumentData];
+    const [path, data] = rows[0] as [string, DocumentData];
+    // Under the pair's id, which the accept's mirror and conversation take too.
+    expect(path).toBe("user/b/matches/a_b");
     expect(Object.keys(data)).toEqual(["userRef", "accepte"]);
     expect((data.userRef as DocumentReference).isEqual(user("a"))).toBe(true);
     expect(data.accepte).toBe(false);
@@ -343,7 +345,7 @@ describe("ajouterMatch", () => {
     expect(pending("b")).toHaveLength(2);
   });
 
-  it.each(["get", "add"])("logs a failed %s, writes nothing and completes", async (failing) => {
+  it.each(["get", "set"])("logs a failed %s, writes nothing and completes", async (failing) => {
     docs.before = (op) => {
       if (op === failing) throw new Error("unavailable");
     };
