@@ -1,3 +1,5 @@
+import { runEmulatorBench } from "./emulator";
 import { runMatchingBench } from "./matching";
 
 await runMatchingBench();
+if (!(await runEmulatorBench())) process.exitCode = 1;
