@@ -25,6 +25,20 @@ export class AuthError extends Error {
   }
 }
 
+/**
+ * The account service could not be reached or gave no usable answer (network down, service
+ * stopped). Not a refusal of the account: it is never an AuthError, so callers tell the two apart.
+ */
+export class AuthUnavailableError extends Error {
+  constructor(
+    readonly code: "network-request-failed" | "timeout" | "unexpected-answer",
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = "AuthUnavailableError";
+  }
+}
+
 export interface AuthPort {
   /** Called at once with the current user (or null), then on every sign-in or sign-out. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;

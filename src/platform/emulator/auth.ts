@@ -1,6 +1,6 @@
 // Accounts against the emulator's HTTP endpoints. The session's refresh token is kept in local
 // storage so that a reload of the app finds the member still signed in.
-import { AuthError, type AuthPort, type AuthUser } from "../auth";
+import { AuthError, type AuthPort, AuthUnavailableError, type AuthUser } from "../auth";
 import type { Unsubscribe } from "../docstore";
 
 export const SESSION_KEY = "kovira.emulator.session";
@@ -27,10 +27,14 @@ function textOrNull(v: unknown): string | null {
   return typeof v === "string" ? v : null;
 }
 
+function malformed(): AuthUnavailableError {
+  return new AuthUnavailableError("unexpected-answer", "malformed answer");
+}
+
 function parseUser(v: unknown): AuthUser {
-  if (v === null || typeof v !== "object") throw new AuthError("internal-error", "malformed answer");
+  if (v === null || typeof v !== "object") throw malformed();
   const o = v as Record<string, unknown>;
-  if (typeof o.uid !== "string" || o.uid === "") throw new AuthError("internal-error", "malformed answer");
+  if (typeof o.uid !== "string" || o.uid === "") throw malformed();
   return {
     uid: o.uid,
     email: textOrNull(o.email),
@@ -50,7 +54,7 @@ function parseSession(v: unknown): SessionAnswer {
     typeof o.expiresIn !== "number" ||
     !(o.expiresIn > 0)
   ) {
-    throw new AuthError("internal-error", "malformed answer");
+    throw malformed();
   }
   return { user: parseUser(o.user), idToken: o.idToken, refreshToken: o.refreshToken, expiresIn: o.expiresIn };
 }
@@ -97,8 +101,8 @@ export class EmulatorAuth implements AuthPort {
     try {
       this.adopt(parseSession(await this.call("POST", "/auth/token", { refreshToken: stored })));
     } catch (e) {
-      // A session the server no longer knows is dropped; a network failure keeps it for the next launch.
-      if (e instanceof AuthError && e.code !== "network-request-failed") this.opts.storage.removeItem(SESSION_KEY);
+      // A session the server no longer knows is dropped; a service out of reach keeps it for the next launch.
+      if (e instanceof AuthError) this.opts.storage.removeItem(SESSION_KEY);
     }
   }
 
@@ -114,18 +118,21 @@ export class EmulatorAuth implements AuthPort {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch {
-      throw new AuthError("network-request-failed", "the emulator could not be reached");
+      throw new AuthUnavailableError("network-request-failed", "the emulator could not be reached");
     }
     let json: unknown;
     try {
       json = await res.json();
     } catch {
-      throw new AuthError("internal-error", `unexpected answer (${res.status})`);
+      throw new AuthUnavailableError("unexpected-answer", `unexpected answer (${res.status})`);
     }
     if (!res.ok) {
+      // Only a refusal the service states with its own code is an account error.
       const err = (json as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-      const code = typeof err?.code === "string" ? err.code : "internal-error";
-      throw new AuthError(code, typeof err?.message === "string" ? err.message : code);
+      if (res.status >= 500 || typeof err?.code !== "string" || err.code === "") {
+        throw new AuthUnavailableError("unexpected-answer", `unexpected answer (${res.status})`);
+      }
+      throw new AuthError(err.code, typeof err.message === "string" ? err.message : err.code);
     }
     return json;
   }

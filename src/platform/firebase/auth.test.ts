@@ -1,10 +1,12 @@
 // @vitest-environment node
 // The auth adapter against the real Firebase Authentication emulator, started for this file.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { deleteApp, initializeApp } from "firebase/app";
 import { inMemoryPersistence } from "firebase/auth";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAuthEmulator } from "../../../scripts/firebase-auth-emulator.mjs";
-import { AuthError } from "../auth";
+import { AuthError, AuthUnavailableError } from "../auth";
 import { authContract } from "../contract/auth_contract";
 import { createAuth, FirebaseAuthPort, toAuthError } from "./auth";
 
@@ -75,23 +77,53 @@ authContract("firebase on the auth emulator", async () => {
 });
 
 describe("auth errors", () => {
-  it.each<[string, unknown, string]>([
+  it.each<[string, unknown, string, typeof AuthError | typeof AuthUnavailableError]>([
     [
       "an SDK code loses its prefix",
       Object.assign(new Error("x"), { code: "auth/invalid-credential" }),
       "invalid-credential",
+      AuthError,
     ],
     [
       "a code without prefix stays",
-      Object.assign(new Error("x"), { code: "network-request-failed" }),
-      "network-request-failed",
+      Object.assign(new Error("x"), { code: "user-disabled" }),
+      "user-disabled",
+      AuthError,
     ],
-    ["an error without code is internal", new Error("boom"), "internal-error"],
-    ["a thrown text is internal", "boom", "internal-error"],
-  ])("%s", (_l, e, code) => {
+    [
+      "a service out of reach is no account error",
+      Object.assign(new Error("x"), { code: "auth/network-request-failed" }),
+      "network-request-failed",
+      AuthUnavailableError,
+    ],
+    ["nor is a timeout", Object.assign(new Error("x"), { code: "timeout" }), "timeout", AuthUnavailableError],
+    ["an error without code is internal", new Error("boom"), "internal-error", AuthError],
+    ["a thrown text is internal", "boom", "internal-error", AuthError],
+  ])("%s", (_l, e, code, kind) => {
     const out = toAuthError(e);
-    expect(out).toBeInstanceOf(AuthError);
+    expect(out).toBeInstanceOf(kind);
     expect(out.code).toBe(code);
+  });
+
+  it("signing in with the service stopped is not an account error", async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const server = createServer();
+      server.listen(0, "127.0.0.1", () => {
+        const { port } = server.address() as AddressInfo;
+        server.close(() => resolve(port));
+      });
+    });
+    const app = initializeApp({ apiKey: "fake-api-key", projectId: "demo-kovira" }, `auth-stopped-${++appSerial}`);
+    try {
+      const port = new FirebaseAuthPort(
+        createAuth(app, { persistence: inMemoryPersistence, emulatorUrl: `http://127.0.0.1:${closed}` }),
+      );
+      const failure = await port.signIn("membre@example.com", "secret123").catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(AuthUnavailableError);
+      expect(failure).not.toBeInstanceOf(AuthError);
+    } finally {
+      await deleteApp(app);
+    }
   });
 
   it("gives copies of the account that a later reload leaves as they were", async () => {

@@ -17,15 +17,25 @@ import {
   signOut,
   type User,
 } from "firebase/auth";
-import { AuthError, type AuthPort, type AuthUser } from "../auth";
+import { AuthError, type AuthPort, AuthUnavailableError, type AuthUser } from "../auth";
 import type { Unsubscribe } from "../docstore";
 
-/** The SDK's "auth/xxx" codes reach the app as "xxx", like the other adapters give them. */
-export function toAuthError(e: unknown): AuthError {
-  if (e instanceof AuthError) return e;
-  const code = (e as { code?: unknown } | null)?.code;
+/** Codes the SDK gives when the service was not reached: no answer about the account at all. */
+const UNREACHED = new Set(["network-request-failed", "timeout"]);
+
+/**
+ * The SDK's "auth/xxx" codes reach the app as "xxx", like the other adapters give them; a service
+ * out of reach is an AuthUnavailableError, never an account error.
+ */
+export function toAuthError(e: unknown): AuthError | AuthUnavailableError {
+  if (e instanceof AuthError || e instanceof AuthUnavailableError) return e;
+  const raw = (e as { code?: unknown } | null)?.code;
   const message = e instanceof Error ? e.message : String(e);
-  if (typeof code === "string" && code !== "") return new AuthError(code.replace(/^auth\//, ""), message);
+  if (typeof raw === "string" && raw !== "") {
+    const code = raw.replace(/^auth\//, "");
+    if (UNREACHED.has(code)) return new AuthUnavailableError(code as "network-request-failed" | "timeout", message);
+    return new AuthError(code, message);
+  }
   return new AuthError("internal-error", message);
 }
 
