@@ -14,13 +14,13 @@ export { OublieMdpWidget } from "../../pages/authentification/oublie_mdp/oublie_
 export { VerificationWidget } from "../../pages/authentification/verification/verification_widget";
 export { VerificationTempWidget } from "../../pages/authentification/verification_temp/verification_temp_widget";
 export { BienvenueWidget } from "../../pages/chargement/bienvenue/bienvenue_widget";
-export { ChatWidget } from "../../pages/chat/chat_widget";
+export { ChatWidget } from "../../pages/chat/lazy_screens";
 export { MatchWidget } from "../../pages/matches/match/match_widget";
 export { MatchProfilWidget } from "../../pages/matches/match_profil/match_profil_widget";
 export { MatchProfilDetailsWidget } from "../../pages/matches/match_profil_details/match_profil_details_widget";
 export { MatchProfilMatchWidget } from "../../pages/matches/match_profil_match/match_profil_match_widget";
 export { MatchesWidget } from "../../pages/matches/matches_widget";
-export { ChatPageWidget } from "../../pages/messagerie/chat_page/chat_page_widget";
+export { ChatPageWidget } from "../../pages/chat/lazy_screens";
 export { ProfileWidget } from "../../pages/profile/profile_widget";
 export { EbillingCallbackWidget } from "../../web/ebilling_callback/ebilling_callback_widget";
 

@@ -1,0 +1,150 @@
+import type { Page } from "@playwright/test";
+import { control, expect, test } from "./fixtures";
+
+// Two members who matched text each other: live conversation states, the push through the
+// relay, a view-once photo seen once and gone, and a message deleted on both sides.
+
+const PNG_1X1 = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+
+/** Signs a new member up from the page and writes their member document, device token included. */
+async function member(page: Page, email: string, name: string): Promise<{ uid: string; token: string }> {
+  await page.goto("/");
+  await page.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 15_000 });
+  return page.evaluate(
+    async ({ email, name }) => {
+      const k = window.__kovira;
+      if (!k) throw new Error("no test hook");
+      const user = await k.platform.auth.signUp(email, "secret-e2e");
+      const token = (await k.platform.push.getToken()) ?? "";
+      const me = k.doc(`user/${user.uid}`);
+      // As sign-up writes the document, then as the home screen records the connection and the device.
+      await k.platform.docs.set(me, { email, display_name: name, verification: true });
+      await k.platform.docs.update(me, { derniere_connexion: new Date(), deviceToken: token });
+      return { uid: user.uid, token };
+    },
+    { email, name },
+  );
+}
+
+async function docData(page: Page, path: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate(async (path) => {
+    const k = window.__kovira;
+    if (!k) throw new Error("no test hook");
+    const snap = await k.platform.docs.getDoc(k.doc(path));
+    return snap === null ? null : JSON.parse(JSON.stringify(snap.data));
+  }, path);
+}
+
+test("two members text, push, share a view-once photo and delete a message", async ({ browser, request }, info) => {
+  test.setTimeout(90_000);
+  const run = `${Date.now()}${info.workerIndex}`;
+  const a = await (await browser.newContext()).newPage();
+  const b = await (await browser.newContext()).newPage();
+  const [ana, bruno] = await Promise.all([
+    member(a, `ana.${run}@example.com`, "Ana"),
+    member(b, `bruno.${run}@example.com`, "Bruno"),
+  ]);
+  expect(ana.token).toMatch(/^emu-/);
+
+  // Ana likes Bruno; Bruno accepts, as the accept bar writes it: one batch under the like's id.
+  const likeId = `${ana.uid}_${bruno.uid}`;
+  await a.evaluate(
+    async ({ ana, bruno, likeId }) => {
+      const k = window.__kovira;
+      if (!k) throw new Error("no test hook");
+      const like = k.doc(`user/${bruno}/matches/${likeId}`);
+      await k.platform.docs.set(like, { userRef: k.doc(`user/${ana}`), accepte: false });
+    },
+    { ana: ana.uid, bruno: bruno.uid, likeId },
+  );
+  await b.evaluate(
+    async ({ ana, bruno, likeId }) => {
+      const k = window.__kovira;
+      if (!k) throw new Error("no test hook");
+      const me = k.doc(`user/${bruno}`);
+      await k.platform.docs.batch([
+        { kind: "update", ref: k.doc(`user/${bruno}/matches/${likeId}`), data: { accepte: true } },
+        { kind: "set", ref: k.doc(`user/${ana}/matches/${likeId}`), data: { userRef: me, accepte: true } },
+        {
+          kind: "set",
+          ref: k.doc(`chat/${likeId}`),
+          data: {
+            userA: me,
+            userB: k.doc(`user/${ana}`),
+            dernierMessageDate: new Date(),
+            user: me,
+            nouveauMatch: true,
+            image: "",
+            couleur: "#3caafb",
+          },
+        },
+      ]);
+    },
+    { ana: ana.uid, bruno: bruno.uid, likeId },
+  );
+
+  await Promise.all([a.goto("/chat"), b.goto("/chat")]);
+  const rowOf = (page: Page, name: string) => page.getByTestId("chat-row").filter({ hasText: name });
+  await expect(rowOf(a, "Bruno").getByTestId("chat-status")).toHaveText("Envoyer un message");
+
+  // Bruno writes; Ana's list changes live.
+  await rowOf(b, "Ana").click();
+  await b.getByTestId("chat-message-field").fill("Bonjour Ana");
+  await b.getByTestId("chat-send").click();
+  await expect(b.getByTestId("chat-message-field")).toHaveValue("");
+  await expect(b.getByTestId("bubble").filter({ hasText: "Bonjour Ana" })).toBeVisible();
+  await expect(rowOf(a, "Bruno").getByTestId("chat-status")).toHaveText("Nouveau message");
+
+  await rowOf(a, "Bruno").click();
+  await expect(a.getByTestId("bubble").filter({ hasText: "Bonjour Ana" })).toBeVisible();
+  expect((await docData(a, `chat/${likeId}`))?.nouveauMessage).toBe(false);
+  await b.getByTestId("chat-back").click();
+  await expect(rowOf(b, "Ana").getByTestId("chat-status")).toHaveText("Ouvert");
+
+  const { pushes } = await control(request).get<{ pushes: Array<{ token: string; body: string; senderUid: string }> }>(
+    "/pushes",
+  );
+  expect(pushes.filter((p) => p.token === ana.token)).toEqual([
+    expect.objectContaining({ body: "Nouveau message de Bruno", senderUid: bruno.uid }),
+  ]);
+
+  // Ana sends a photo with a caption.
+  const chooser = a.waitForEvent("filechooser");
+  await a.getByTestId("chat-photo").click();
+  await (await chooser).setFiles({ name: "photo.png", mimeType: "image/png", buffer: Buffer.from(PNG_1X1, "base64") });
+  const sender = a.getByTestId("upload-image-to-send");
+  await sender.getByTestId("upload-image-caption").fill("Pour toi");
+  await sender.getByTestId("upload-image-send").getByRole("button").click();
+  await expect(sender).toHaveCount(0);
+  const sent = a.locator('[data-testid="bubble"][data-kind="sentPhoto"]');
+  await expect(sent).toContainText("Envoyé");
+
+  // Bruno opens it once: the stored picture goes, both sides say "Ouvert".
+  await rowOf(b, "Ana").click();
+  await b.getByTestId("bubble").filter({ hasText: "Ouvrir" }).click();
+  await expect(b.getByTestId("preview-image-sent")).toContainText("Pour toi");
+  const photoUrl = await b.evaluate(async (chat) => {
+    const k = window.__kovira;
+    if (!k) throw new Error("no test hook");
+    const docs = await k.platform.docs.get({
+      collection: "chat_messages",
+      filters: [{ field: "chat_user", op: "==", value: k.doc(`chat/${chat}`) }],
+    });
+    return String(docs.find((d) => d.data.image)?.data.image ?? "");
+  }, likeId);
+  await expect.poll(async () => (await request.get(photoUrl)).status(), { timeout: 10_000 }).toBe(404);
+  await b.getByTestId("bouton-retour").click();
+  await expect(b.locator('[data-testid="bubble"][data-kind="receivedOpened"]')).toContainText("Ouvert");
+  await expect(sent).toContainText("Ouvert");
+
+  // Bruno deletes his text with a long press.
+  const own = b.getByTestId("bubble").filter({ hasText: "Bonjour Ana" });
+  await own.hover();
+  await b.mouse.down();
+  await expect(b.getByText("Supprimer le message ?")).toBeVisible();
+  await b.mouse.up();
+  await b.getByRole("button", { name: "Oui" }).click();
+  await expect(b.getByTestId("bubble").filter({ hasText: "Supprimé" })).toBeVisible();
+  await expect(a.getByTestId("bubble").filter({ hasText: "Supprimé" })).toBeVisible();
+  await expect(a.getByTestId("bubble").filter({ hasText: "Bonjour Ana" })).toHaveCount(0);
+});
