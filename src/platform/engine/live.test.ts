@@ -143,6 +143,8 @@ describe("live queries updated from the changed documents", () => {
     add("k2", { collection: "msg", filters: [eq("c", "k2"), { field: "n", op: ">", value: 1 }] });
     add("zero", { collection: "msg", filters: [eq("n", 0)] });
     add("all", { collection: "msg", limit: 5 });
+    add("either", { collection: "msg", filters: [{ or: [eq("a", "me"), eq("b", "me")] }] });
+    add("mixed", { collection: "msg", filters: [{ or: [eq("a", "me"), eq("b", ["me"])] }] });
     add("group", { collection: "msg", collectionGroup: true, filters: [eq("c", "k1")] });
     add("other", { collection: "user/u1/msg", filters: [eq("c", "k1")] });
     const names = (path: string, before: DocumentData | null, after: DocumentData | null) => {
@@ -151,11 +153,13 @@ describe("live queries updated from the changed documents", () => {
       return [...views].filter(([, v]) => out.has(v)).map(([n]) => n);
     };
     const cases: [string, DocumentData | null, DocumentData | null, string[]][] = [
-      ["msg/a", null, { c: "k1" }, ["k1", "all", "group"]],
-      ["msg/a", { c: "k1" }, { c: "k2" }, ["k1", "k2", "all", "group"]],
-      ["msg/a", { c: "k2" }, null, ["k2", "all"]],
-      ["msg/a", null, { n: -0 }, ["zero", "all"]],
-      ["msg/a", null, { c: ["k1"] }, ["all"]],
+      ["msg/a", null, { c: "k1" }, ["k1", "all", "mixed", "group"]],
+      ["msg/a", { c: "k1" }, { c: "k2" }, ["k1", "k2", "all", "mixed", "group"]],
+      ["msg/a", { c: "k2" }, null, ["k2", "all", "mixed"]],
+      ["msg/a", null, { n: -0 }, ["zero", "all", "mixed"]],
+      ["msg/a", null, { c: ["k1"] }, ["all", "mixed"]],
+      ["msg/a", null, { b: "me" }, ["all", "either", "mixed"]],
+      ["msg/a", { a: "me" }, { a: "you" }, ["all", "either", "mixed"]],
       ["user/u1/msg/x", null, { c: "k1" }, ["group", "other"]],
       ["user/u2/msg/x", null, { c: "k2" }, []],
       ["chat/x", null, { c: "k1" }, []],

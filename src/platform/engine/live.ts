@@ -64,8 +64,11 @@ export class QueryView {
   readonly listeners = new Set<{ seen: number }>();
   /** Grows on every change of the result, so a listener is never given the same result twice. */
   version = 0;
-  /** The field and key under which the view is indexed; null when it is tested on every write. */
-  indexed: { field: string; parts: string[]; key: string } | null = null;
+  /**
+   * The fields and keys under which the view is indexed: one equality filter, or every term of
+   * an OR of equalities; empty when the view is tested on every write of its collection.
+   */
+  readonly indexed: { field: string; parts: string[]; key: string }[] = [];
 
   constructor(
     readonly key: string,
@@ -74,8 +77,16 @@ export class QueryView {
   ) {
     this.docs = initial;
     this.byPath = new Map(initial.map((d) => [d.path, d.data]));
-    const eq = query.and.find((f) => f.op === "==" && f.parts !== null && indexKey(f.value) !== null);
-    if (eq) this.indexed = { field: eq.field, parts: eq.parts as string[], key: indexKey(eq.value) as string };
+    const indexable = (f: NormalQuery["and"][number]) =>
+      f.op === "==" && f.parts !== null && indexKey(f.value) !== null;
+    const entry = (f: NormalQuery["and"][number]) => ({
+      field: f.field,
+      parts: f.parts as string[],
+      key: indexKey(f.value) as string,
+    });
+    const eq = query.and.find(indexable);
+    if (eq) this.indexed.push(entry(eq));
+    else if (query.or?.every(indexable)) this.indexed.push(...query.or.map(entry));
   }
 
   get bucket(): string {
@@ -205,30 +216,30 @@ export class ViewIndex {
       b = { byField: new Map(), rest: new Set() };
       this.buckets.set(view.bucket, b);
     }
-    const ix = view.indexed;
-    if (!ix) {
+    if (view.indexed.length === 0) {
       b.rest.add(view);
       return;
     }
-    let f = b.byField.get(ix.field);
-    if (!f) {
-      f = { parts: ix.parts, views: new Map() };
-      b.byField.set(ix.field, f);
+    for (const ix of view.indexed) {
+      let f = b.byField.get(ix.field);
+      if (!f) {
+        f = { parts: ix.parts, views: new Map() };
+        b.byField.set(ix.field, f);
+      }
+      let set = f.views.get(ix.key);
+      if (!set) {
+        set = new Set();
+        f.views.set(ix.key, set);
+      }
+      set.add(view);
     }
-    let set = f.views.get(ix.key);
-    if (!set) {
-      set = new Set();
-      f.views.set(ix.key, set);
-    }
-    set.add(view);
   }
 
   remove(view: QueryView): void {
     const b = this.buckets.get(view.bucket);
     if (!b) return;
-    const ix = view.indexed;
-    if (!ix) b.rest.delete(view);
-    else {
+    b.rest.delete(view);
+    for (const ix of view.indexed) {
       const f = b.byField.get(ix.field);
       const set = f?.views.get(ix.key);
       set?.delete(view);
