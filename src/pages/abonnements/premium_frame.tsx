@@ -1,7 +1,7 @@
 // The layout the offers and purchase screens share: background, back button, banner and titles in a
 // scrolling column, and the gradient button in a blurred band at the bottom.
 import type { CSSProperties, ReactNode } from "react";
-import { fontFamilyCss, useBrightness } from "../../loomwise/loomwise_theme";
+import { fontFamilyCss, useBrightness, useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 
 export const PREMIUM_GRADIENT = "linear-gradient(to left, #FA843A, #F75B49)";
 
@@ -48,6 +48,7 @@ export function PremiumFrame({
   buttonTestId,
 }: PremiumFrameProps): ReactNode {
   const dark = useBrightness() === "dark";
+  const theme = useLoomwiseTheme();
   return (
     <div
       onPointerDown={(e) => {
@@ -60,6 +61,7 @@ export function PremiumFrame({
         backgroundSize: "cover",
         backgroundPosition: "center",
         fontFamily: fontFamilyCss("Readex Pro"),
+        color: theme.primaryText,
       }}
     >
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>

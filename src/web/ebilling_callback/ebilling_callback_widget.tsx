@@ -1,12 +1,13 @@
 // The page the payment service sends the payer back to: it only says the page can be closed.
 import type { ReactNode } from "react";
 import { useModel } from "../../loomwise/loomwise_model";
-import { fontFamilyCss, useBrightness } from "../../loomwise/loomwise_theme";
+import { fontFamilyCss, useBrightness, useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import { EbillingCallbackModel } from "./ebilling_callback_model";
 
 export function EbillingCallbackWidget(): ReactNode {
   useModel(() => new EbillingCallbackModel());
   const dark = useBrightness() === "dark";
+  const theme = useLoomwiseTheme();
   return (
     <div
       onPointerDown={() => {
@@ -22,6 +23,7 @@ export function EbillingCallbackWidget(): ReactNode {
         alignItems: "center",
         justifyContent: "center",
         fontFamily: fontFamilyCss("Readex Pro"),
+        color: theme.primaryText,
       }}
     >
       <div style={{ width: 300, height: 300, display: "flex", flexDirection: "column", alignItems: "center" }}>
