@@ -1,21 +1,27 @@
 // The screen behind each route, with the typed inputs its route builder hands it. A screen that
 // lands replaces its placeholder here; its route builder stays as it is.
 
-import { lazyScreen } from "../../pages/matches/lazy_screen";
 import type { DocumentReference } from "../../platform/values";
 import type { Color } from "../loomwise_util";
 
 export { AbonnementsDetailsWidget } from "../../pages/abonnement/abonnements_details/abonnements_details_widget";
 export { AbonnementsWidget } from "../../pages/abonnements/abonnements_widget";
-export { ConfirmationWidget } from "../../pages/authentification/confirmation/confirmation_widget";
+export { AccueilWidget } from "../../pages/accueil/accueil_widget";
 export { ConnexionWidget } from "../../pages/authentification/connexion/connexion_widget";
-export { InscriptionWidget } from "../../pages/authentification/inscription/inscription_widget";
-export { OublieMdpWidget } from "../../pages/authentification/oublie_mdp/oublie_mdp_widget";
-export { VerificationWidget } from "../../pages/authentification/verification/verification_widget";
-export { VerificationTempWidget } from "../../pages/authentification/verification_temp/verification_temp_widget";
+export {
+  ConfirmationWidget,
+  InscriptionWidget,
+  OublieMdpWidget,
+  VerificationTempWidget,
+  VerificationWidget,
+} from "../../pages/authentification/lazy_screens";
 export { BienvenueWidget } from "../../pages/chargement/bienvenue/bienvenue_widget";
-export { ChatWidget } from "../../pages/chat/lazy_screens";
-export { ChatPageWidget } from "../../pages/chat/lazy_screens";
+export { ChatPageWidget, ChatWidget } from "../../pages/chat/lazy_screens";
+export { MatchWidget } from "../../pages/matches/match/match_widget";
+export { MatchProfilWidget } from "../../pages/matches/match_profil/match_profil_widget";
+export { MatchProfilDetailsWidget } from "../../pages/matches/match_profil_details/match_profil_details_widget";
+export { MatchProfilMatchWidget } from "../../pages/matches/match_profil_match/match_profil_match_widget";
+export { MatchesWidget } from "../../pages/matches/matches_widget";
 export { ProfileWidget } from "../../pages/profile/profile_widget";
 export { EbillingCallbackWidget } from "../../web/ebilling_callback/ebilling_callback_widget";
 
@@ -40,25 +46,3 @@ export interface MatchInputs {
 export interface UserRefInputs {
   userRef: DocumentReference | null;
 }
-
-// The discovery screens load with their first showing.
-export const AccueilWidget = lazyScreen(() =>
-  import("../../pages/accueil/accueil_widget").then((m) => m.AccueilWidget),
-);
-export const MatchesWidget = lazyScreen(() =>
-  import("../../pages/matches/matches_widget").then((m) => m.MatchesWidget),
-);
-export const MatchProfilWidget = lazyScreen(() =>
-  import("../../pages/matches/match_profil/match_profil_widget").then((m) => m.MatchProfilWidget),
-);
-export const MatchWidget = lazyScreen(() =>
-  import("../../pages/matches/match/match_widget").then((m) => m.MatchWidget),
-);
-export const MatchProfilDetailsWidget = lazyScreen(() =>
-  import("../../pages/matches/match_profil_details/match_profil_details_widget").then(
-    (m) => m.MatchProfilDetailsWidget,
-  ),
-);
-export const MatchProfilMatchWidget = lazyScreen(() =>
-  import("../../pages/matches/match_profil_match/match_profil_match_widget").then((m) => m.MatchProfilMatchWidget),
-);

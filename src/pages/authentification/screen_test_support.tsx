@@ -61,7 +61,13 @@ export async function openScreen(location: string, options: OpenOptions = {}): P
       </MessengerProvider>
     </ThemeModeProvider>,
   );
+  await screenShown();
   return { platform, router, appState, stack: () => router.nav.entries.map((e) => e.state.name) };
+}
+
+/** Waits for the visible page's screen, which may load with its first showing. */
+export async function screenShown(): Promise<void> {
+  await waitFor(() => expect(topPage().querySelector("main[data-testid]")).not.toBeNull());
 }
 
 /** The visible page's element. */
@@ -90,6 +96,7 @@ export async function press(text: string): Promise<void> {
   await act(async () => {
     fireEvent.click(button);
   });
+  await screenShown();
 }
 
 /** The alert card shown, by its test id, with its body text. */
