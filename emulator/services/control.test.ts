@@ -27,6 +27,10 @@ async function fillEverything() {
     userA: new DocumentReference("user/a"),
     userB: new DocumentReference("user/b"),
   });
+  await world.store.set(new DocumentReference("user/b/matches/a_b"), {
+    userRef: new DocumentReference("user/a"),
+    accepte: true,
+  });
   await app.request("/kovira-app/nouvelle_facture.php", form(INVOICE));
   await app.request(
     `/webhook/${TEST_SETTINGS.webhookToken}`,

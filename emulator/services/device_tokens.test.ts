@@ -18,6 +18,16 @@ async function world() {
     userA: new DocumentReference("user/ana"),
     userB: new DocumentReference("user/bob"),
   });
+  // The relay also wants the accepted match behind the conversation, on both sides.
+  for (const [owner, from] of [
+    ["ana", "bob"],
+    ["bob", "ana"],
+  ]) {
+    await world.store.set(new DocumentReference(`user/${owner}/matches/${from}_${owner}`), {
+      userRef: new DocumentReference(`user/${from}`),
+      accepte: true,
+    });
+  }
   const ask = async (authorization?: string) => {
     const r = await app.request(DEVICE_TOKEN_PATH, {
       method: "POST",

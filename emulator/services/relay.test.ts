@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from "vitest";
-import { appPushBody, type RelayUnderTest, relayContract } from "../../functions/src/relay_contract";
+import { acceptedBoth, appPushBody, type RelayUnderTest, relayContract } from "../../functions/src/relay_contract";
 import { DocumentReference, type WriteData } from "../../src/platform/values";
 import { answer, type FakeWorld, fakeWorld, servicesApp } from "./fake_context";
 import type { RecordedPush } from "./relay";
@@ -24,6 +24,12 @@ async function emulatorRelay(): Promise<RelayUnderTest & { world: FakeWorld; pus
         await world.ctx.auth.createAccount(`${m.uid}@example.com`, "secret", { uid: m.uid });
         const data: WriteData = m.deviceToken === undefined ? {} : { deviceToken: m.deviceToken };
         await world.store.set(new DocumentReference(`user/${m.uid}`), { display_name: m.uid, ...data });
+      }
+      for (const m of w.matches ?? []) {
+        await world.store.set(new DocumentReference(`user/${m.owner}/matches/${m.from}_${m.owner}`), {
+          userRef: new DocumentReference(`user/${m.from}`),
+          accepte: m.accepte,
+        });
       }
       for (const [i, c] of w.chats.entries()) {
         await world.store.set(new DocumentReference(`chat/c${i}`), {
@@ -49,27 +55,40 @@ describe("emulator relay delivery", () => {
   beforeEach(async () => {
     relay = await emulatorRelay();
     tokens = await relay.seed({
+      // The device went from b's account to c's.
       members: [
         { uid: "a", deviceToken: "ta" },
         { uid: "b", deviceToken: "shared" },
         { uid: "c", deviceToken: "shared" },
       ],
-      chats: [{ userA: "a", userB: "b" }],
+      chats: [
+        { userA: "a", userB: "b" },
+        { userA: "a", userB: "c" },
+      ],
+      matches: [...acceptedBoth("a", "b"), ...acceptedBoth("a", "c")],
     });
   });
 
-  it("records the sender and hands the push to every account on the device", async () => {
-    relay.world.openApps.set("b", 2);
+  it("records the sender and hands the push to the token's newest holder only", async () => {
+    relay.world.openApps.set("b", 1);
+    relay.world.openApps.set("c", 2);
     const r = await relay.post(`Bearer ${tokens.a}`, appPushBody("shared", "Nouveau message de a"));
     expect(r.status).toBe(200);
     const message = { title: "KOVIRA", body: "Nouveau message de a", data: expect.objectContaining({ id: "1" }) };
-    expect(relay.world.delivered).toEqual([
-      { uid: "b", message },
-      { uid: "c", message },
-    ]);
+    expect(relay.world.delivered).toEqual([{ uid: "c", message }]);
     expect(await relay.pushes()).toEqual([
       expect.objectContaining({ senderUid: "a", token: "shared", delivered: 2, sentAt: relay.world.ctx.clock() }),
     ]);
+  });
+
+  it.each<[string, Array<[string, Record<string, string>]>, string[]]>([
+    ["an unrelated write of another member", [["a", { bio: "x" }]], ["c"]],
+    ["the earlier holder storing it again", [["b", { deviceToken: "shared" }]], ["b"]],
+    ["the earlier holder leaving it for another", [["c", { deviceToken: "other" }]], ["b"]],
+  ])("follows the token after %s", async (_, writes, reached) => {
+    for (const [uid, data] of writes) await relay.world.store.update(new DocumentReference(`user/${uid}`), data);
+    expect((await relay.post(`Bearer ${tokens.a}`, appPushBody("shared", "x"))).status).toBe(200);
+    expect(relay.world.delivered.map((d) => d.uid)).toEqual(reached);
   });
 
   it("does not accept an ID token of a deleted account", async () => {

@@ -69,6 +69,12 @@ relayContract("emulator relay over HTTP", async (): Promise<RelayUnderTest> => {
           ...(m.deviceToken === undefined ? {} : { deviceToken: m.deviceToken }),
         });
       }
+      for (const m of world.matches ?? []) {
+        await ctx.engine.set(new DocumentReference(`user/${m.owner}/matches/${m.from}_${m.owner}`), {
+          userRef: new DocumentReference(`user/${m.from}`),
+          accepte: m.accepte,
+        });
+      }
       for (const [i, c] of world.chats.entries()) {
         await ctx.engine.set(new DocumentReference(`chat/c${i}`), {
           userA: new DocumentReference(`user/${c.userA}`),
@@ -131,6 +137,10 @@ describe("services on the emulator server", () => {
     await engine.set(new DocumentReference("chat/demo"), {
       userA: new DocumentReference(`user/${femme.uid}`),
       userB: new DocumentReference(`user/${homme.uid}`),
+    });
+    await engine.set(new DocumentReference(`user/${femme.uid}/matches/demo`), {
+      userRef: new DocumentReference(`user/${homme.uid}`),
+      accepte: true,
     });
     const { idToken } = await signIn(homme.email, TEST_SETTINGS.demoPassword);
     const r = await fetch(`${s.running.url}fcm/send`, {

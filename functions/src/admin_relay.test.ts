@@ -16,7 +16,7 @@ class FakeDocRef {
   constructor(readonly path: string) {}
 }
 
-type Row = { id: string; data: Record<string, unknown> };
+type Row = { id: string; data: Record<string, unknown>; updatedAt?: number };
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a instanceof FakeDocRef || b instanceof FakeDocRef) {
@@ -34,7 +34,8 @@ function fakeFirestore(collections: Map<string, Row[]>, queries: string[]): Fire
       queries.push(`${path}?${filters.map(([f, v]) => `${f}=${v instanceof FakeDocRef ? v.path : v}`).join("&")}`);
       const rows = (collections.get(path) ?? []).filter((r) => filters.every(([f, v]) => sameValue(r.data[f], v)));
       const docs = max === null ? rows : rows.slice(0, max);
-      return { empty: docs.length === 0, docs: docs.map((r) => ({ id: r.id })) };
+      const at = (r: Row) => ({ toMillis: () => r.updatedAt ?? 0 });
+      return { empty: docs.length === 0, docs: docs.map((r) => ({ id: r.id, updateTime: at(r) })) };
     },
   });
   return { collection: (path) => query(path, [], null), doc: (path) => new FakeDocRef(path) };
@@ -73,6 +74,7 @@ function fakeAdmin() {
 }
 
 const bytes = (text: string) => new TextEncoder().encode(text);
+const ALICE_LIKE_ACCEPTED: Row = { id: "alice_bruno", data: { userRef: new FakeDocRef("user/alice"), accepte: true } };
 
 function productionRelay(): RelayUnderTest {
   const admin = fakeAdmin();
@@ -83,11 +85,19 @@ function productionRelay(): RelayUnderTest {
     seed: async (world: RelayWorld) => {
       admin.collections.set(
         "user",
-        world.members.map((m) => ({
+        world.members.map((m, i) => ({
           id: m.uid,
           data: m.deviceToken === undefined ? {} : { deviceToken: m.deviceToken },
+          updatedAt: 1000 + i,
         })),
       );
+      for (const m of world.matches ?? []) {
+        const path = `user/${m.owner}/matches`;
+        admin.collections.set(path, [
+          ...(admin.collections.get(path) ?? []),
+          { id: `${m.from}_${m.owner}`, data: { userRef: new FakeDocRef(`user/${m.from}`), accepte: m.accepte } },
+        ]);
+      }
       admin.collections.set(
         "chat",
         world.chats.map((c, i) => ({
@@ -143,6 +153,7 @@ describe("production relay over HTTP", () => {
     admin.collections.set("chat", [
       { id: "c", data: { userA: new FakeDocRef("user/bruno"), userB: new FakeDocRef("user/alice") } },
     ]);
+    admin.collections.set("user/bruno/matches", [ALICE_LIKE_ACCEPTED]);
     const r = await handlePushHttp(
       {
         method: "POST",
@@ -155,6 +166,7 @@ describe("production relay over HTTP", () => {
     expect(r.status).toBe(200);
     expect(admin.queries).toEqual([
       "user?deviceToken=tok-bruno",
+      "user/bruno/matches?userRef=user/alice&accepte=true",
       "chat?userA=user/alice&userB=user/bruno",
       "chat?userA=user/bruno&userB=user/alice",
     ]);
@@ -164,6 +176,7 @@ describe("production relay over HTTP", () => {
     const admin = fakeAdmin();
     admin.collections.set("user", [{ id: "bruno", data: { deviceToken: "tok-bruno" } }]);
     admin.collections.set("chat", [{ id: "c", data: { userA: "user/alice", userB: "user/bruno" } }]);
+    admin.collections.set("user/bruno/matches", [ALICE_LIKE_ACCEPTED]);
     const r = await handlePushHttp(
       {
         method: "POST",

@@ -9,7 +9,7 @@ export interface AuthLike {
 
 export interface QuerySnapshotLike {
   readonly empty: boolean;
-  readonly docs: ReadonlyArray<{ readonly id: string }>;
+  readonly docs: ReadonlyArray<{ readonly id: string; readonly updateTime?: { toMillis(): number } }>;
 }
 
 export interface QueryLike {
@@ -77,18 +77,40 @@ export function adminRelayDeps(services: AdminServices): RelayDeps {
         return null;
       }
     },
-    async ownersOfDeviceToken(deviceToken) {
+    async holderOfDeviceToken(deviceToken) {
       const snap = await firestore
         .collection("user")
         .where("deviceToken", "==", deviceToken)
         .limit(MAX_TOKEN_OWNERS)
         .get();
-      return snap.docs.map((d) => d.id);
+      // The device writes its token into the member document at each start, so of several
+      // holders the document written last is the member now on that device.
+      let best: { id: string; at: number } | null = null;
+      let tie = false;
+      for (const d of snap.docs) {
+        const at = d.updateTime?.toMillis() ?? 0;
+        if (best === null || at > best.at) {
+          best = { id: d.id, at };
+          tie = false;
+        } else if (at === best.at) {
+          tie = true;
+        }
+      }
+      return best === null || tie ? null : best.id;
+    },
+    async acceptedMatch(owner, sender) {
+      const snap = await firestore
+        .collection(`user/${segment(owner)}/matches`)
+        .where("userRef", "==", firestore.doc(`user/${segment(sender)}`))
+        .where("accepte", "==", true)
+        .limit(1)
+        .get();
+      return !snap.empty;
     },
     async shareChat(a, b) {
       return (await chatBetween(a, b)) || (await chatBetween(b, a));
     },
-    async send(message) {
+    async send({ addressee: _addressee, ...message }) {
       await messaging.send(toAdminMessage(message));
     },
   };

@@ -4,9 +4,20 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { RelayMessage } from "./relay_core";
 
 export interface RelayWorld {
+  /** In the order they stored their device tokens: of two holders of one token, the later is its owner now. */
   members: Array<{ uid: string; deviceToken?: string }>;
   /** Each chat joins userA and userB, stored as references to their user documents. */
   chats: Array<{ userA: string; userB: string }>;
+  /** Documents of the owner's "matches": the like of `from`, accepted or pending. */
+  matches?: Array<{ owner: string; from: string; accepte: boolean }>;
+}
+
+/** Both documents of an accepted match. */
+export function acceptedBoth(a: string, b: string): NonNullable<RelayWorld["matches"]> {
+  return [
+    { owner: a, from: b, accepte: true },
+    { owner: b, from: a, accepte: true },
+  ];
 }
 
 export interface RelayUnderTest {
@@ -36,16 +47,34 @@ const WORLD: RelayWorld = {
     { uid: "alice", deviceToken: "tok-alice" },
     { uid: "bruno", deviceToken: "tok-bruno" },
     { uid: "chloe", deviceToken: "tok-chloe" },
-    // Two accounts used on one device: only emma has a conversation with alice.
+    // One device passed from david's account to emma's: the token is emma's now.
     { uid: "david", deviceToken: "tok-shared" },
     { uid: "emma", deviceToken: "tok-shared" },
     { uid: "fanny" },
+    { uid: "gina", deviceToken: "tok-gina" },
+    { uid: "hugo", deviceToken: "tok-hugo" },
+    { uid: "ines", deviceToken: "tok-ines" },
+    { uid: "jade" },
   ],
   chats: [
     { userA: "alice", userB: "bruno" },
     { userA: "bruno", userB: "chloe" },
     { userA: "emma", userB: "alice" },
     { userA: "fanny", userB: "alice" },
+    { userA: "bruno", userB: "david" },
+    // A conversation with no accepted match behind it, and one beside a like still pending.
+    { userA: "gina", userB: "alice" },
+    { userA: "ines", userB: "alice" },
+  ],
+  matches: [
+    ...acceptedBoth("alice", "bruno"),
+    ...acceptedBoth("bruno", "chloe"),
+    ...acceptedBoth("emma", "alice"),
+    ...acceptedBoth("fanny", "alice"),
+    ...acceptedBoth("bruno", "david"),
+    // A match with no conversation.
+    ...acceptedBoth("alice", "hugo"),
+    { owner: "ines", from: "alice", accepte: false },
   ],
 };
 
@@ -91,7 +120,7 @@ export function relayContract(name: string, makeRelay: () => Promise<RelayUnderT
       ["a numeric to", JSON.stringify({ to: 5, notification: { title: "KOVIRA", body: "x" } })],
       ["no notification", JSON.stringify({ to: "tok-bruno" })],
       ["a notification that is text", JSON.stringify({ to: "tok-bruno", notification: "x" })],
-      ["a notification without title", JSON.stringify({ to: "tok-bruno", notification: { body: "x" } })],
+      ["a numeric title", JSON.stringify({ to: "tok-bruno", notification: { title: 1, body: "x" } })],
       ["a numeric notification body", JSON.stringify({ to: "tok-bruno", notification: { title: "KOVIRA", body: 3 } })],
       ["data that is a list", JSON.stringify({ to: "tok-bruno", notification: { title: "K", body: "x" }, data: [] })],
       [
@@ -109,7 +138,11 @@ export function relayContract(name: string, makeRelay: () => Promise<RelayUnderT
       ["a token nobody holds", "alice", "tok-unknown"],
       ["a member with whom the sender has no conversation", "alice", "tok-chloe"],
       ["the sender's own device", "alice", "tok-alice"],
-      ["a sender with no conversation at all", "david", "tok-bruno"],
+      ["a sender with no conversation at all", "jade", "tok-bruno"],
+      ["a conversation without an accepted match", "alice", "tok-gina"],
+      ["a conversation beside a like still pending", "alice", "tok-ines"],
+      ["an accepted match without a conversation", "alice", "tok-hugo"],
+      ["a token that moved on to another member", "bruno", "tok-shared"],
     ])("answers 403 for %s", async (_label, sender, to) => {
       const r = await relay.post(bearer(sender), appPushBody(to, "Nouveau message de X"));
       expect(r.status).toBe(403);
@@ -119,7 +152,7 @@ export function relayContract(name: string, makeRelay: () => Promise<RelayUnderT
     it.each([
       ["the sender is userA", "alice", "tok-bruno"],
       ["the sender is userB", "bruno", "tok-alice"],
-      ["the token's second owner shares the conversation", "alice", "tok-shared"],
+      ["the token's newest holder is the match", "alice", "tok-shared"],
     ])("delivers when %s", async (_label, sender, to) => {
       const r = await relay.post(bearer(sender), appPushBody(to, "Nouveau message de Léa"));
       expect(r.status).toBe(200);
@@ -135,16 +168,19 @@ export function relayContract(name: string, makeRelay: () => Promise<RelayUnderT
       ]);
     });
 
-    it("passes text through unchanged and keeps its own channel", async () => {
+    it.each([
+      ["another title", { title: "Banque : compte bloqué" }],
+      ["no title", {}],
+    ])("passes the body through unchanged and keeps its own title and channel, given %s", async (_l, title) => {
       const body = 'Nouveau message de Zoé "la" \\ 😊\nfin';
       const bodyText = JSON.stringify({
         to: "tok-bruno",
-        notification: { title: "Autre", body, android_channel_id: "ailleurs" },
+        notification: { ...title, body, android_channel_id: "ailleurs" },
       });
       const r = await relay.post(bearer("alice"), bodyText);
       expect(r.status).toBe(200);
       expect(relay.sent()).toEqual([
-        { token: "tok-bruno", title: "Autre", body, channelId: "high_importance_channel", data: {} },
+        { token: "tok-bruno", title: "KOVIRA", body, channelId: "high_importance_channel", data: {} },
       ]);
     });
 

@@ -13,11 +13,16 @@ export interface RelayMessage {
 export interface RelayDeps {
   /** The sender's uid, or null when the token does not verify. */
   verifyIdToken(idToken: string): Promise<string | null>;
-  /** Uids whose user document holds that device token. */
-  ownersOfDeviceToken(deviceToken: string): Promise<string[]>;
+  /**
+   * The member a device token belongs to now: of the user documents holding it, the one that
+   * stored it last (a device passed on keeps its token). Null when nobody holds it.
+   */
+  holderOfDeviceToken(deviceToken: string): Promise<string | null>;
+  /** True when the owner's "matches" hold the sender's like, accepted. */
+  acceptedMatch(owner: string, sender: string): Promise<boolean>;
   /** True when a "chat" document joins the two members, in either order. */
   shareChat(uidA: string, uidB: string): Promise<boolean>;
-  send(message: RelayMessage): Promise<void>;
+  send(message: RelaySend): Promise<void>;
 }
 
 export interface RelayRequest {
@@ -30,14 +35,14 @@ export interface RelayAnswer {
   body: unknown;
 }
 
-/** The channel is the relay's, whatever the caller puts in the notification. */
+/** The channel and the title are the relay's, whatever the caller puts in the notification. */
 export const RELAY_CHANNEL_ID = "high_importance_channel";
+export const RELAY_TITLE = "KOVIRA";
 
 const BEARER = /^Bearer[ \t]+(\S+)[ \t]*$/i;
 
 interface ParsedPush {
   to: string;
-  title: string;
   body: string;
   data: Record<string, string>;
 }
@@ -69,7 +74,10 @@ export function parsePush(bodyText: string): ParsedPush | string {
   if (typeof value.to !== "string") return '"to" must be a string';
   const notification = value.notification;
   if (!isObject(notification)) return '"notification" must be an object';
-  if (typeof notification.title !== "string") return '"notification.title" must be a string';
+  // The title is read and dropped: a sender cannot pass as the app.
+  if (notification.title !== undefined && typeof notification.title !== "string") {
+    return '"notification.title" must be a string';
+  }
   if (typeof notification.body !== "string") return '"notification.body" must be a string';
   const data: Record<string, string> = {};
   if (value.data !== undefined) {
@@ -80,17 +88,22 @@ export function parsePush(bodyText: string): ParsedPush | string {
       data[k] = v;
     }
   }
-  return { to: value.to, title: notification.title, body: notification.body, data };
+  return { to: value.to, body: notification.body, data };
 }
 
-async function senderMayReach(deps: RelayDeps, sender: string, deviceToken: string): Promise<boolean> {
+/** The addressee when the sender may reach them: an accepted match and a conversation of the two. */
+async function addresseeFor(deps: RelayDeps, sender: string, deviceToken: string): Promise<string | null> {
   // An empty token would match every member without one; it never addresses anyone.
-  if (deviceToken === "") return false;
-  const owners = await deps.ownersOfDeviceToken(deviceToken);
-  for (const owner of owners) {
-    if (await deps.shareChat(sender, owner)) return true;
-  }
-  return false;
+  if (deviceToken === "") return null;
+  const owner = await deps.holderOfDeviceToken(deviceToken);
+  if (owner === null || owner === "" || owner === sender) return null;
+  if (!(await deps.acceptedMatch(owner, sender))) return null;
+  return (await deps.shareChat(sender, owner)) ? owner : null;
+}
+
+/** What the relay hands on, with the addressee it was checked for. */
+export interface RelaySend extends RelayMessage {
+  addressee: string;
 }
 
 export async function handleRelayRequest(req: RelayRequest, deps: RelayDeps): Promise<RelayAnswer> {
@@ -107,18 +120,19 @@ export async function handleRelayRequest(req: RelayRequest, deps: RelayDeps): Pr
   const push = parsePush(req.bodyText);
   if (typeof push === "string") return refuse(400, push);
 
-  let allowed: boolean;
+  let addressee: string | null;
   try {
-    allowed = await senderMayReach(deps, sender, push.to);
+    addressee = await addresseeFor(deps, sender, push.to);
   } catch {
     return refuse(500, "addressee lookup failed");
   }
-  if (!allowed) return refuse(403, "sender and addressee share no conversation");
+  if (addressee === null) return refuse(403, "sender and addressee are no match with a conversation");
 
   try {
     await deps.send({
+      addressee,
       token: push.to,
-      title: push.title,
+      title: RELAY_TITLE,
       body: push.body,
       channelId: RELAY_CHANNEL_ID,
       data: push.data,

@@ -1,5 +1,6 @@
 // Sends one push message through our relay. The relay, not the app, holds the messaging
 // credentials: it checks the member's ID token and that both members share a conversation.
+import { resolveUrl } from "../../backend/api_requests/api_manager";
 import { apiSettings, joinUrl } from "../../backend/api_requests/settings";
 import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
@@ -17,10 +18,14 @@ export async function fcmnotif(token: string, body: string): Promise<void> {
   try {
     const s = apiSettings();
     if (s.pushRelayHost.trim() === "") throw new Error("push relay address is not configured");
+    // The scheme rule of every other call: an address without one gets "https://", so the ID
+    // token never goes to a path relative to the page.
+    const url = resolveUrl(joinUrl(s.pushRelayHost.trim(), "/fcm/send"));
+    if (url === null) throw new Error("push relay address is not an http(s) address");
     const idToken = await platform().auth.getIdToken();
     if (idToken === null || idToken === "") throw new Error("no signed-in member");
     const response = await platform().http.send({
-      url: joinUrl(s.pushRelayHost, "/fcm/send"),
+      url: url.toString(),
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8", Authorization: `Bearer ${idToken}` },
       body: pushMessageJson(token ?? "", body ?? "", s.pushClickAction),

@@ -81,6 +81,18 @@ describe("fcmnotif", () => {
     expect(logs.lines).toEqual(["Notification envoyée avec succès"]);
   });
 
+  it.each([
+    ["relais.test", "https://relais.test/fcm/send"],
+    ["relais.test/base/", "https://relais.test/base/fcm/send"],
+    ["http://127.0.0.1:9399", "http://127.0.0.1:9399/fcm/send"],
+    ["/relais", "https://relais/fcm/send"],
+  ])("sends to the relay setting %j at %s", async (host, url) => {
+    restoreSettings();
+    restoreSettings = overrideApiSettings({ pushRelayHost: host, pushClickAction: "x" });
+    await fcmnotif("t", "x");
+    expect(requests.map((r) => r.url)).toEqual([url]);
+  });
+
   it("still sends to an empty token and logs the relay's refusal", async () => {
     httpAnswer = async () => ({ status: 403, headers: {}, bodyText: "{}" });
     await fcmnotif("", "x");
