@@ -14,7 +14,7 @@ import { encodeQuery, encodeValue } from "../src/platform/engine/wire";
 import { CollectionReference, DocumentReference, serverTimestamp, Timestamp } from "../src/platform/values";
 
 const LISTENERS = 200;
-const WRITES = 50;
+const WRITES = 100;
 const PHASES = [0, 10_000, 50_000];
 /** Messages of one other conversation; the others are spread over as many as needed. */
 const PER_OTHER_CHAT = 20;
