@@ -1,5 +1,7 @@
+import { runChatBench } from "./chat";
 import { runEmulatorBench } from "./emulator";
 import { runMatchingBench } from "./matching";
 
 await runMatchingBench();
 if (!(await runEmulatorBench())) process.exitCode = 1;
+if (!(await runChatBench())) process.exitCode = 1;

@@ -1,7 +1,8 @@
 // The conversation's messages, oldest at the top and newest at the bottom, live. Only the rows on
 // screen are drawn, so a long conversation opens and scrolls as fast as a short one.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from "react";
+import { tap } from "rxjs";
 import { currentUserReference } from "../../../auth/firebase_auth/auth_util";
 import { orderBy, queryChatMessagesRecord, where } from "../../../backend/backend";
 import type { ChatMessagesRecord } from "../../../backend/schema/chat_messages_record";
@@ -138,10 +139,13 @@ function VirtualMessages({
   rows,
   color,
   chatUser,
+  onNewestDrawn,
 }: {
   rows: Row[];
   color: string | undefined;
   chatUser: DocumentReference;
+  /** Once the rows that draw the newest message are in the page. */
+  onNewestDrawn: () => void;
 }) {
   const context = useLWContext();
   const scroller = useRef<HTMLDivElement>(null);
@@ -191,6 +195,10 @@ function VirtualMessages({
   };
 
   const items = virtualizer.getVirtualItems();
+  const newestDrawn = rows.length === 0 || items.some((i) => i.index === rows.length - 1);
+  useLayoutEffect(() => {
+    if (newestDrawn) onNewestDrawn();
+  }, [newestDrawn, onNewestDrawn]);
   return (
     <div
       ref={scroller}
@@ -227,6 +235,23 @@ function VirtualMessages({
   );
 }
 
+/** Marks the moments the benchmark measures between; each at most once per list. */
+function usePaintMarks() {
+  const done = useRef({ arrived: false, painted: false });
+  const arrived = useCallback(() => {
+    if (done.current.arrived || typeof performance === "undefined") return;
+    done.current.arrived = true;
+    performance.mark(MESSAGES_ARRIVED_MARK);
+  }, []);
+  const drawn = useCallback(() => {
+    if (done.current.painted || typeof performance === "undefined") return;
+    done.current.painted = true;
+    // After the frame that shows them.
+    requestAnimationFrame(() => setTimeout(() => performance.mark(MESSAGES_PAINTED_MARK), 0));
+  }, []);
+  return { arrived, drawn };
+}
+
 export function ChatMessagesList({
   chatUser,
   color,
@@ -235,8 +260,11 @@ export function ChatMessagesList({
   color: Color | null;
 }): ReactNode {
   const me = currentUserReference();
-  const messages = useObservable(() => (chatUser === null ? null : messagesOf(chatUser)), chatUser?.path ?? "");
-  const arrived = messages.hasValue;
+  const marks = usePaintMarks();
+  const messages = useObservable(
+    () => (chatUser === null ? null : messagesOf(chatUser).pipe(tap(marks.arrived))),
+    chatUser?.path ?? "",
+  );
   const rows = useMemo(() => {
     if (!messages.hasValue) return [];
     const out: Row[] = [];
@@ -249,14 +277,6 @@ export function ChatMessagesList({
     return out;
   }, [messages, me]);
 
-  const marked = useRef(false);
-  useLayoutEffect(() => {
-    if (!arrived || marked.current || typeof performance === "undefined") return;
-    marked.current = true;
-    performance.mark(MESSAGES_ARRIVED_MARK);
-    requestAnimationFrame(() => setTimeout(() => performance.mark(MESSAGES_PAINTED_MARK), 0));
-  }, [arrived]);
-
-  if (!arrived) return <StreamSpinner />;
-  return <VirtualMessages rows={rows} color={color?.toCss()} chatUser={chatUser as DocumentReference} />;
+  if (!messages.hasValue || chatUser === null) return <StreamSpinner />;
+  return <VirtualMessages rows={rows} color={color?.toCss()} chatUser={chatUser} onNewestDrawn={marks.drawn} />;
 }

@@ -1,0 +1,151 @@
+// Opening a long conversation: 5,000 messages seeded in a local emulator, the conversation
+// opened in Chromium. Prints the time from its documents arriving in the app to its newest
+// messages painted, and how many message rows the page holds once scrolled to the oldest.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import react from "@vitejs/plugin-react";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { startEmulator } from "../emulator/server";
+import { outsideServices } from "../emulator/services/index";
+import { readServiceSettings } from "../emulator/services/settings";
+import { tempDataDir } from "../emulator/testing";
+import type { WriteOp } from "../src/platform/docstore";
+import { DocumentReference, Timestamp } from "../src/platform/values";
+
+const MESSAGES = 5_000;
+const OPEN_TARGET_MS = 200;
+/** The rows the page may hold at once: what a phone screen shows plus the overscan, far below 5,000. */
+const ROWS_TARGET = 60;
+const CHAT_ID = "bench_chat";
+const PASSWORD = "bench-secret-1";
+const members = { ana: "bench-ana", bruno: "bench-bruno" };
+
+async function buildApp(outDir: string): Promise<void> {
+  process.env.VITE_KOVIRA_BACKEND = "emulator";
+  process.env.VITE_KOVIRA_EMULATOR_URL = "";
+  await build({
+    configFile: false,
+    root: process.cwd(),
+    mode: "e2e",
+    logLevel: "error",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+}
+
+function seedWrites(): WriteOp[] {
+  const ana = new DocumentReference(`user/${members.ana}`);
+  const bruno = new DocumentReference(`user/${members.bruno}`);
+  const chat = new DocumentReference(`chat/${CHAT_ID}`);
+  const start = Date.now() - MESSAGES * 60_000;
+  const writes: WriteOp[] = [
+    { kind: "set", ref: ana, data: { display_name: "Ana", email: "ana@bench.kovira.test" } },
+    { kind: "set", ref: bruno, data: { display_name: "Bruno", email: "bruno@bench.kovira.test" } },
+    {
+      kind: "set",
+      ref: chat,
+      data: { userA: bruno, userB: ana, user: bruno, dernierMessageDate: new Date(), couleur: "#3caafb" },
+    },
+  ];
+  for (let i = 0; i < MESSAGES; i++) {
+    const words = 3 + ((i * 7) % 40);
+    writes.push({
+      kind: "set",
+      ref: new DocumentReference(`chat_messages/m${String(i).padStart(5, "0")}`),
+      data: {
+        user: i % 3 === 0 ? ana : bruno,
+        chat_user: chat,
+        timestamp: Timestamp.fromMillis(start + i * 60_000),
+        text: `Message ${i} ${"bla ".repeat(words)}`.trim(),
+      },
+    });
+  }
+  return writes;
+}
+
+export async function runChatBench(): Promise<boolean> {
+  const outDir = mkdtempSync(join(tmpdir(), "kovira-bench-chat-"));
+  const data = tempDataDir();
+  let ok = false;
+  try {
+    await buildApp(outDir);
+    const emu = await startEmulator({
+      port: 0,
+      dataDir: data.dir,
+      distDir: outDir,
+      services: [outsideServices({ ...readServiceSettings(), seedOnStart: false })],
+      onError: () => {},
+    });
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+    });
+    try {
+      await emu.ctx.auth.createAccount("ana@bench.kovira.test", PASSWORD, { uid: members.ana, emailVerified: true });
+      await emu.ctx.auth.createAccount("bruno@bench.kovira.test", PASSWORD, {
+        uid: members.bruno,
+        emailVerified: true,
+      });
+      const writes = seedWrites();
+      for (let i = 0; i < writes.length; i += 500) await emu.ctx.engine.batch(writes.slice(i, i + 500));
+
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+      await page.goto(emu.url);
+      await page.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 20_000 });
+      await page.evaluate(
+        async ({ password }) => {
+          await window.__kovira?.platform.auth.signIn("ana@bench.kovira.test", password);
+        },
+        { password: PASSWORD },
+      );
+      await page.goto(`${emu.url}chatPage?nom=Bruno&chatUser=${CHAT_ID}`);
+      await page.waitForFunction(() => performance.getEntriesByName("kovira:messages-painted").length > 0, undefined, {
+        timeout: 30_000,
+      });
+      // Evaluated as text: the bench runner's compiled helpers do not exist in the page.
+      const openMs = Number(
+        await page.evaluate(`performance.getEntriesByName("kovira:messages-painted")[0].startTime -
+          performance.getEntriesByName("kovira:messages-arrived")[0].startTime`),
+      );
+      const rowsAtOpen = await page.locator('[data-testid="message-row"]').count();
+
+      // Up to the oldest message, a screen at a time, as a finger would.
+      const rowsAtOldest = Number(
+        await page.evaluate(`(async () => {
+          const list = document.querySelector('[data-testid="chat-messages"]');
+          if (list === null) return -1;
+          for (let i = 0; i < 2000; i++) {
+            list.scrollTop = Math.max(0, list.scrollTop - list.clientHeight);
+            await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+            if (list.scrollTop === 0 && list.querySelector('[data-index="0"]') !== null) break;
+          }
+          return list.querySelectorAll('[data-testid="message-row"]').length;
+        })()`),
+      );
+      const oldestShown = await page.locator('[data-index="0"]').count();
+
+      console.log(`chat bench: ${MESSAGES} messages in one conversation`);
+      console.log(
+        `  documents arrived → first messages painted: ${openMs.toFixed(1)} ms (target ≤ ${OPEN_TARGET_MS} ms)`,
+      );
+      console.log(
+        `  message rows in the page: ${rowsAtOpen} at open, ${rowsAtOldest} at the oldest (target ≤ ${ROWS_TARGET})`,
+      );
+      ok = openMs <= OPEN_TARGET_MS && oldestShown === 1 && rowsAtOldest > 0 && rowsAtOldest <= ROWS_TARGET;
+      console.log(ok ? "  within target" : "  OUT OF TARGET");
+    } finally {
+      await browser.close();
+      await emu.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+    data.remove();
+  }
+  return ok;
+}
+
+if (process.argv[1]?.endsWith("chat.ts")) {
+  if (!(await runChatBench())) process.exitCode = 1;
+}
