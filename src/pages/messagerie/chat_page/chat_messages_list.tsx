@@ -71,11 +71,7 @@ function MessageBubble({
     </span>
   );
   const frame = bubbleFrame(theme, bubble.mine, bubble.kind !== "text" && bubble.kind !== "deleted");
-  const label = (text: string, style: CSSProperties) => (
-    <span style={{ fontSize: 16, ...style }} {...{ elementtiming: "chat-message" }}>
-      {text}
-    </span>
-  );
+  const label = (text: string, style: CSSProperties) => <span style={{ fontSize: 16, ...style }}>{text}</span>;
   switch (bubble.kind) {
     case "text":
       return (
