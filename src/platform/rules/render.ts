@@ -23,9 +23,9 @@ function matchPath(pattern: string): string {
 export function firestoreRules(): string {
   const lines = [
     "rules_version = '2';",
-    HEADER,
-    "// Anything not allowed below is refused.",
     "service cloud.firestore {",
+    `  ${HEADER}`,
+    "  // Anything not allowed below is refused.",
     "  match /databases/{database}/documents {",
   ];
   for (const r of DOCUMENT_RULES) {
@@ -40,9 +40,9 @@ export function firestoreRules(): string {
 export function storageRules(): string {
   const lines = [
     "rules_version = '2';",
-    HEADER,
-    "// Anything not allowed below is refused. Download links carry their own token.",
     "service firebase.storage {",
+    `  ${HEADER}`,
+    "  // Anything not allowed below is refused. Download links carry their own token.",
     "  match /b/{bucket}/o {",
   ];
   for (const r of FILE_RULES) {
