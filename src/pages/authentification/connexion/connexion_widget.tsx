@@ -162,7 +162,7 @@ export function ConnexionWidget(): ReactNode {
         {social(0xe902, 45, "Se connecter avec Facebook", "connexion-facebook")}
       </div>
       <p style={{ ...texteStyle(theme, 15, 400), margin: 0 }}>
-        Pas de compte ?{" "}
+        {"Pas de compte ? "}
         <button
           type="button"
           onClick={() => ctx.nav.pushNamed("Inscription", { extra: { [TRANSITION_INFO_KEY]: versInscription } })}

@@ -141,12 +141,12 @@ export function InscriptionWidget(): ReactNode {
           }}
         />
         <span style={{ ...texteStyle(theme, 16, 300) }}>
-          J'ai lu et j'accepte les<span style={{ fontWeight: 700 }}> Termes &amp; Conditions</span>
+          J'ai lu et j'accepte les<span style={{ fontWeight: 700 }}>{" Termes & Conditions"}</span>
         </span>
       </label>
       <BoutonDegrade text="S'inscrire" onPressed={sInscrire} owner="Inscription" />
       <p style={{ ...texteStyle(theme, 15, 400), margin: 0 }}>
-        J'ai déjà un compte,{" "}
+        {"J'ai déjà un compte, "}
         <button
           type="button"
           onClick={() => ctx.nav.goNamed("Connexion", { extra: { [TRANSITION_INFO_KEY]: versConnexion } })}
