@@ -7,6 +7,7 @@ import { ChatRecord, createChatRecordData } from "../../backend/schema/chat_reco
 import { describeFailure } from "../../loomwise/loomwise_widgets";
 import { selectedFilesFromUploadedFiles } from "../../loomwise/upload_data";
 import type { LWUploadedFile } from "../../loomwise/uploaded_file";
+import { VIEW_ONCE_FOR } from "../../platform/filestore";
 import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
 import type { DocumentReference } from "../../platform/values";
@@ -41,7 +42,7 @@ export async function sendPhotos(options: {
 }): Promise<SendOutcome> {
   const { images, chatUser, me, caption, receiverUid, state, onStep } = options;
   const docs = platform().docs;
-  const metadata = receiverUid === null ? undefined : { viewOnceFor: receiverUid };
+  const metadata = receiverUid === null ? undefined : { [VIEW_ONCE_FOR]: receiverUid };
   while (state.loopIndex < images.length) {
     onStep();
     const image = images[state.loopIndex];
