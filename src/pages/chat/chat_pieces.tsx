@@ -7,9 +7,10 @@ import { useBrightness } from "../../loomwise/loomwise_theme";
 
 const base = (): string => import.meta.env?.BASE_URL ?? "/";
 
-/** A tap on the background itself (not on a control) removes the keyboard focus. */
+/** A tap anywhere but on a control or a field removes the keyboard focus. */
 export function blurOnBackground(e: PointerEvent<HTMLElement>): void {
-  if (e.target !== e.currentTarget) return;
+  if (e.target instanceof Element && e.target.closest("button, input, textarea, select, a, [role=button]") !== null)
+    return;
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }

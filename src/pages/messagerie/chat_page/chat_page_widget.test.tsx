@@ -101,6 +101,18 @@ describe("sending a text", () => {
   });
 });
 
+describe("the keyboard focus", () => {
+  it("is in the message field at opening, and goes with a tap on the background, not on a button", async () => {
+    open();
+    await flush();
+    expect(document.activeElement).toBe(field());
+    fireEvent.pointerDown(screen.getByTestId("chat-more"));
+    expect(document.activeElement).toBe(field());
+    fireEvent.pointerDown(screen.getByTestId("chat-messages"));
+    expect(document.activeElement).not.toBe(field());
+  });
+});
+
 describe("the header", () => {
   it.each([
     ["Bob", 30 * MINUTE, "Bob", "En ligne"],
