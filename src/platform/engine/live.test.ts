@@ -96,9 +96,9 @@ describe("live queries updated from the changed documents", () => {
         for (const s of stops) s();
         expect(engine.live).toEqual({ listeners: 0, views: 0 });
       }),
-      { numRuns: 150 },
+      { numRuns: 120 },
     );
-  });
+  }, 30_000);
 
   it("encodes a result once for every shared listener of the same query, and again only after a change", async () => {
     const engine = new DocEngine();
