@@ -7,7 +7,7 @@ import { useModel, useMountedRef, useSafeSetState } from "../../loomwise/loomwis
 import { fontFamilyCss, useBrightness, useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import { launchURL } from "../../loomwise/loomwise_util";
 import { describeFailure, LWButtonWidget } from "../../loomwise/loomwise_widgets";
-import { useLWContext } from "../../loomwise/lw_context";
+import { type Navigator, useLWContext } from "../../loomwise/lw_context";
 import { type MyAppState, setDarkModeSetting, useMyApp } from "../../loomwise/nav/my_app";
 import { NavigationExtensions, RouterExtensions } from "../../loomwise/nav/nav_extensions";
 import { log } from "../../platform/log";

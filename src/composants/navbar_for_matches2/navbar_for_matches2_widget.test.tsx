@@ -106,6 +106,25 @@ describe("accept bar", () => {
     expect(await shell.p.docs.get({ collection: "chat" })).toHaveLength(1);
   });
 
+  it("a member who left during the accept stays where they went; the accept is still written", async () => {
+    const shell = await acceptBar();
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const batch = shell.p.docs.batch.bind(shell.p.docs);
+    vi.spyOn(shell.p.docs, "batch").mockImplementation(async (writes) => {
+      await held;
+      return batch(writes);
+    });
+    fireEvent.click(visible().getByTestId("accept"));
+    act(() => shell.router.nav.pop());
+    release();
+    await settle();
+    expect([shell.top(), shell.depth()]).toEqual(["Matches", 1]);
+    expect(await doc(shell, "chat/L1")).not.toBeNull();
+  });
+
   it("a sound that cannot play does not stop the accept", async () => {
     const shell = await acceptBar();
     vi.spyOn(shell.p.audio, "createPlayer").mockImplementation(() => {
@@ -182,6 +201,27 @@ describe("like bar", () => {
     await settle();
     expect(await likesOfAna(shell)).toEqual([pending.data]);
     expect(shell.top()).toBe("Accueil");
+  });
+
+  it("a member who left during the like is not taken back a second time", async () => {
+    const shell = await likeBar(world.slice(0, 2));
+    act(() => shell.router.nav.pushNamed("Matches"));
+    act(() => shell.router.nav.pushNamed("Match_profil_details"));
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const get = shell.p.docs.get.bind(shell.p.docs);
+    vi.spyOn(shell.p.docs, "get").mockImplementation(async (q) => {
+      await held;
+      return get(q);
+    });
+    fireEvent.click(visible().getByTestId("like"));
+    act(() => shell.router.nav.pop());
+    await settle();
+    release();
+    await settle();
+    expect([shell.top(), shell.depth()]).toEqual(["Matches", 3]);
   });
 
   it("passing writes nothing and goes back to the start page when there is none before", async () => {

@@ -17,6 +17,7 @@ import { platform } from "../../platform/platform";
 import type { DocumentReference } from "../../platform/values";
 import { ActionBar } from "../action_bar/action_bar";
 import { POP_SOUND, playBarSound, SWOOSH_SOUND } from "../action_bar/sound";
+import { useStillHere } from "../action_bar/still_here";
 import { instantFade } from "../navbar/navbar_widget";
 import { NavbarForMatches2Model } from "./navbar_for_matches2_model";
 
@@ -84,6 +85,7 @@ export function NavbarForMatches2Widget({
   const app: LWAppState = useAppState();
   const theme = useLoomwiseTheme();
   const { nav } = useLWContext();
+  const stillHere = useStillHere();
 
   const accept = async () => {
     if (matchRef === null || userRef === null) return;
@@ -92,6 +94,7 @@ export function NavbarForMatches2Widget({
     playBarSound(model, "likeSoundPlayer", POP_SOUND);
     const couleur = conversationColour(app.colors, randomInteger());
     await platform().docs.batch(acceptWrites(me, matchRef, userRef, image ?? "", couleur, new Date()));
+    if (!stillHere()) return;
     nav.goNamed("Match", {
       queryParameters: { matchUserRef: serializeParam(userRef, ParamType.DocumentReference) ?? "" },
       extra: instantFade(),
@@ -103,7 +106,7 @@ export function NavbarForMatches2Widget({
     if (receiver(matchRef) === null) return;
     playBarSound(model, "passSoundPlayer", SWOOSH_SOUND);
     await platform().docs.delete(matchRef);
-    NavigationExtensions.safePop({ nav });
+    if (stillHere()) NavigationExtensions.safePop({ nav });
   };
 
   return (

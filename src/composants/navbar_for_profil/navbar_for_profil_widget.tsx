@@ -9,12 +9,14 @@ import { NavigationExtensions } from "../../loomwise/nav/nav_extensions";
 import type { DocumentReference } from "../../platform/values";
 import { ActionBar } from "../action_bar/action_bar";
 import { POP_SOUND, playBarSound, SWOOSH_SOUND } from "../action_bar/sound";
+import { useStillHere } from "../action_bar/still_here";
 import { NavbarForProfilModel } from "./navbar_for_profil_model";
 
 export function NavbarForProfilWidget({ userRef }: { userRef: DocumentReference | null }): ReactNode {
   const model = useModel(() => new NavbarForProfilModel());
   const theme = useLoomwiseTheme();
   const { nav } = useLWContext();
+  const stillHere = useStillHere();
 
   const like = async () => {
     if (userRef === null) return;
@@ -23,7 +25,7 @@ export function NavbarForProfilWidget({ userRef }: { userRef: DocumentReference 
     playBarSound(model, "likeSoundPlayer", POP_SOUND);
     // Writes nothing when this member already holds a like from us.
     await ajouterMatch(me, userRef);
-    NavigationExtensions.safePop({ nav });
+    if (stillHere()) NavigationExtensions.safePop({ nav });
   };
 
   const pass = async () => {
