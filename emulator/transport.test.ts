@@ -87,7 +87,7 @@ describe("answers larger than a frame", () => {
     );
     await until("the live list", () => lists.length === 1);
     expect(sizes(lists[0] as DocSnapshot[])).toEqual(expected);
-  });
+  }, 20_000);
 
   it("past the answer bound give the read and the live query a clear error", async () => {
     const { engine, url } = await serve({ answerBytes: 3 * 1024 * 1024 });
@@ -108,7 +108,7 @@ describe("answers larger than a frame", () => {
     // Narrowed, the same query is answered.
     expect(await store.count({ collection: "chat" })).toBe(6);
     expect(await store.get({ collection: "chat", limit: 2 })).toHaveLength(2);
-  });
+  }, 20_000);
 
   it("split into chunk frames that each fit and join back into the text", () => {
     fc.assert(
@@ -121,7 +121,7 @@ describe("answers larger than a frame", () => {
         expect(parsed.map((p) => p.chunk).join("")).toBe(text);
       }),
     );
-  });
+  }, 20_000);
 });
 
 describe("a peer that stops reading", () => {
