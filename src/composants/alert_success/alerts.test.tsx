@@ -13,6 +13,8 @@ import { AlertWarningWidget } from "../alert_warning/alert_warning_widget";
 import { AlertSuccessWidget } from "./alert_success_widget";
 
 const resend = vi.hoisted(() => ({ fn: vi.fn<() => Promise<string>>() }));
+// Navigation alone: plain pages stand in for the screens.
+vi.mock("../../loomwise/nav/screens", () => import("../../loomwise/nav/placeholder_screens"));
 vi.mock("../../custom_code/actions/renvoyer_email_verification", () => ({
   renvoyerEmailVerification: () => resend.fn(),
 }));

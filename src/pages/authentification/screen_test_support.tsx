@@ -1,6 +1,6 @@
 // Test set-up of the account screens: the real router over the in-memory services, with the
 // signed-in member (if any) known to the data layer as after a sign-in event.
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { expect } from "vitest";
 import { AppStateProvider, LWAppState } from "../../app_state";
 import { setCurrentAuthUser } from "../../auth/base_auth_user_provider";
@@ -13,6 +13,9 @@ import { LWRouterView } from "../../loomwise/nav/router_view";
 import { createRouter, type LWRouter } from "../../loomwise/nav/routes";
 import { createMemoryPlatform, type MemoryAccountSeed, type MemoryPlatform } from "../../platform/memory";
 import { installPlatform } from "../../platform/platform";
+
+// Screens load with their first showing: under a full parallel run that can pass a second.
+configure({ asyncUtilTimeout: 5000 });
 
 export interface ScreenWorld {
   platform: MemoryPlatform;
