@@ -4,8 +4,11 @@
 import type { DocumentReference } from "../../platform/values";
 import type { Color } from "../loomwise_util";
 
-export { AbonnementsDetailsWidget } from "../../pages/abonnement/abonnements_details/abonnements_details_widget";
-export { AbonnementsWidget } from "../../pages/abonnements/abonnements_widget";
+export {
+  AbonnementsDetailsWidget,
+  AbonnementsWidget,
+  EbillingCallbackWidget,
+} from "../../pages/abonnements/lazy_screens";
 export { AccueilWidget } from "../../pages/accueil/accueil_widget";
 export { ConnexionWidget } from "../../pages/authentification/connexion/connexion_widget";
 export {
@@ -22,8 +25,7 @@ export { MatchProfilWidget } from "../../pages/matches/match_profil/match_profil
 export { MatchProfilDetailsWidget } from "../../pages/matches/match_profil_details/match_profil_details_widget";
 export { MatchProfilMatchWidget } from "../../pages/matches/match_profil_match/match_profil_match_widget";
 export { MatchesWidget } from "../../pages/matches/matches_widget";
-export { ProfileWidget } from "../../pages/profile/profile_widget";
-export { EbillingCallbackWidget } from "../../web/ebilling_callback/ebilling_callback_widget";
+export { ProfileWidget } from "../../pages/profile/lazy_screen";
 
 export interface ChatPageInputs {
   nom: string | null;

@@ -224,6 +224,7 @@ export function ProfileWidget(): ReactNode {
                 src={photo !== "" ? photo : DEFAULT_AVATAR}
                 style={{ width: 120, height: 120, borderRadius: "50%" }}
                 fadeMs={500}
+                testId="profile-avatar-image"
               />
             </button>
             {abonnement > 0 && (

@@ -1,0 +1,220 @@
+import type { Page } from "@playwright/test";
+import { control, expect, test } from "./fixtures";
+
+// A member's own profile edited from its screen, and a Premium purchase played on the emulator's
+// invoice server: a refused invoice, then a bill paid through the control API.
+
+const topPage = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
+
+/** A small real PNG (2×2), so the picture decodes wherever it is shown. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP41WIFRAwQCgAzLgbhMHX3SAAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** Signs a new member up from the page and writes the member document as sign-up and verification do. */
+async function newMember(page: Page, fields: Record<string, unknown>): Promise<string> {
+  const run = `${Date.now()}${test.info().workerIndex}${Math.floor(Math.random() * 1000)}`;
+  await page.goto("/");
+  await page.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 15_000 });
+  return page.evaluate(
+    async ({ email, fields }) => {
+      const k = window.__kovira;
+      if (!k) throw new Error("no test hook");
+      const user = await k.platform.auth.signUp(email, "secret-e2e");
+      const me = k.doc(`user/${user.uid}`);
+      // As sign-up writes the document, then the verification and the profile fields.
+      await k.platform.docs.set(me, {
+        email,
+        display_name: fields.display_name,
+        verification: true,
+        est_visible: true,
+      });
+      await k.platform.docs.update(me, fields);
+      return user.uid;
+    },
+    { email: `membre.${run}@example.com`, fields },
+  );
+}
+
+async function memberDoc(page: Page, uid: string): Promise<Record<string, unknown>> {
+  return page.evaluate(async (uid) => {
+    const k = window.__kovira;
+    if (!k) throw new Error("no test hook");
+    const snap = await k.platform.docs.getDoc(k.doc(`user/${uid}`));
+    return JSON.parse(JSON.stringify(snap?.data ?? {}));
+  }, uid);
+}
+
+/** Closes the top overlay with a tap on its barrier, in a corner away from the card. */
+async function dismissTop(page: Page): Promise<void> {
+  const height = page.viewportSize()?.height ?? 800;
+  await page
+    .getByTestId("overlay-barrier")
+    .last()
+    .click({ position: { x: 5, y: height - 5 } });
+}
+
+async function pickFromGallery(page: Page, name: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Galerie" }).click();
+  await (await chooser).setFiles({ name, mimeType: "image/png", buffer: PNG });
+  await expect(page.getByText("Réussi!")).toBeVisible();
+}
+
+test("a member edits the own profile: biography, information, a social link, the photo and a featured photo", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await newMember(page, { display_name: "Inès", age: 29, taille: 168, sexe: "Femme" });
+  await page.goto("/profile");
+  const profile = topPage(page);
+  await expect(profile.getByTestId("profile-name")).toHaveText("Inès, 29", { timeout: 15_000 });
+  await expect(profile.getByTestId("profile-height")).toHaveText("168cm | ");
+  await expect(profile.getByTestId("premium-badge")).toHaveCount(0);
+
+  // Biography, from its card.
+  await profile.getByTestId("profile-bio").click();
+  await page.getByRole("dialog").getByPlaceholder("Entrer le texte ...").fill("J'aime la mer.");
+  await page.getByRole("dialog").getByText("Enregister").click();
+  await expect(page.getByText("Biographie mise à jour.")).toBeVisible();
+  await dismissTop(page);
+  await expect(profile.getByTestId("profile-bio-text")).toHaveText("J'aime la mer.");
+
+  // Information: no phone number yet, so the sheet asks for every field first.
+  await profile.getByTestId("profile-identity").click();
+  const infos = page.getByTestId("modal-infos");
+  await infos.getByPlaceholder("Taille (cm)").fill("171");
+  await infos.getByText("Enregister").click();
+  await expect(page.getByText("Veuillez remplir tous les champs!")).toBeVisible();
+  await dismissTop(page);
+  await infos.getByPlaceholder("Numéro").fill("074000000");
+  await infos.getByText("Enregister").click();
+  await expect(page.getByText("Informations mises à jour.")).toBeVisible();
+  await expect(profile.getByTestId("profile-height")).toHaveText("171cm | ");
+  await dismissTop(page);
+
+  // A social link added, then removed.
+  await expect(profile.getByTestId("profile-reseaux").getByText("Non disponible")).toBeVisible();
+  await profile.getByTestId("profile-reseaux").click();
+  await page.getByTestId("modal-reseaux").getByLabel("Instagram").fill("@ines.mer");
+  await page.getByTestId("modal-reseaux").getByText("Enregister").click();
+  await expect(page.getByText("Réseaux mis à jour.")).toBeVisible();
+  await dismissTop(page);
+  await expect(profile.getByTestId("profile-link")).toHaveText("@ines.mer");
+  await profile.getByTestId("profile-link-delete").click();
+  await page.getByRole("dialog").getByText("Confirmer").click();
+  await expect(page.getByText("Lien social supprimé.")).toBeVisible();
+  await dismissTop(page);
+  await expect(profile.getByTestId("profile-link")).toHaveCount(0);
+  await expect(profile.getByTestId("profile-reseaux").getByText("Non disponible")).toBeVisible();
+
+  // The profile photo set, then removed.
+  const avatar = profile.getByTestId("profile-avatar-image");
+  const defaultAvatar = (await avatar.getAttribute("src")) ?? "";
+  await profile.getByTestId("profile-avatar").click();
+  await page.getByText("Parcourir mes photos ...").click();
+  await pickFromGallery(page, "moi.png");
+  await page.getByRole("dialog").getByText("Enregister").click();
+  await expect(page.getByText("Photo de profil mise à jour.")).toBeVisible();
+  await expect(avatar).not.toHaveAttribute("src", defaultAvatar);
+  while ((await page.getByRole("dialog").count()) > 0) await page.keyboard.press("Escape");
+  await profile.getByTestId("profile-avatar").click();
+  await page.getByText("Supprimer la photo de profil").click();
+  await page.getByRole("dialog").getByText("Oui").click();
+  await expect(page.getByText("Photo de profil supprimée.")).toBeVisible();
+  await expect(avatar).toHaveAttribute("src", defaultAvatar);
+  while ((await page.getByRole("dialog").count()) > 0) await page.keyboard.press("Escape");
+
+  // A featured photo, which also becomes the banner.
+  await expect(profile.getByTestId("status-photo")).toHaveCount(0);
+  await profile.getByTestId("profile-add-story").click();
+  await pickFromGallery(page, "plage.png");
+  await page.getByRole("dialog").getByText("Ajouter").click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(profile.getByTestId("status-photo")).toHaveCount(1);
+  await expect(profile.getByTestId("profile-banner")).toBeVisible();
+});
+
+test("Premium: the offers, a refused invoice, a purchase paid through the control API, the badge and no advert", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const api = control(request);
+  const name = `Prem${Date.now() % 1_000_000}${test.info().workerIndex}`;
+  const uid = await newMember(page, { display_name: name, age: 33, sexe: "Homme" });
+
+  // Before: the advert row shows on the matches screen.
+  await page.goto("/matches");
+  await expect(topPage(page).getByTestId("advert-row")).toBeVisible({ timeout: 15_000 });
+
+  await page.goto("/abonnements");
+  const offers = topPage(page);
+  await expect(offers.getByText("Sans publicités")).toBeVisible({ timeout: 15_000 });
+  await expect(offers.getByTestId("premium-feature")).toHaveCount(7);
+  await offers.getByText("Obtenir Premium").click();
+  const purchase = topPage(page);
+  await expect(purchase.getByText("Démarrer l'essai gratuit")).toBeVisible();
+  await expect(purchase.getByTestId("premium-plan")).toHaveCount(3);
+
+  // The server answers the next invoice of this member without any bill id.
+  await api.post("/next-invoice-answer", { status: 200, body: {}, externalReference: `${name}_` });
+  await purchase.getByText("Démarrer l'essai gratuit").click();
+  await expect(page.getByText("Une erreur s'est produite veuillez reessayer.")).toBeVisible();
+  await dismissTop(page);
+  await expect(page.getByTestId("loading-view")).toHaveCount(0);
+
+  // And a bill id written as a number the next time (an error status would also bring the browser's
+  // own console error for the failed request).
+  await api.post("/next-invoice-answer", { body: { e_bill: { bill_id: 5500000999 } }, externalReference: `${name}_` });
+  await purchase.getByText("Démarrer l'essai gratuit").click();
+  await expect(page.getByText("Une erreur s'est produite veuillez reessayer.")).toBeVisible();
+  await dismissTop(page);
+  await expect(page.getByTestId("loading-view")).toHaveCount(0);
+
+  // A real bill; the payment is made through the control API while the app polls.
+  await purchase.getByText("Démarrer l'essai gratuit").click();
+  await expect(page.getByTestId("loading-view")).toBeVisible();
+  let billId = "";
+  await expect
+    .poll(async () => {
+      const { bills } = await api.get<{ bills: Array<{ billId: string; externalReference: string }> }>("/bills");
+      billId = bills.find((b) => b.externalReference.startsWith(`${name}_`))?.billId ?? "";
+      return billId;
+    })
+    .not.toBe("");
+  const statusCount = async () => {
+    const { requests } = await api.get<{ requests: Array<{ billId: string }> }>("/invoice-status-requests");
+    return requests.filter((r) => r.billId === billId).length;
+  };
+  await expect.poll(statusCount).toBeGreaterThan(0);
+  await api.post("/mark-paid", { billId, uid });
+
+  const success = page.getByText("Payement effectué avec succès, Premium sera actif sous peu de temps !");
+  await expect(success).toBeVisible();
+  await expect(page.getByTestId("alert-success")).toHaveCount(1);
+  await expect(page.getByTestId("loading-view")).toHaveCount(0);
+  const afterSuccess = await statusCount();
+  const doc = await memberDoc(page, uid);
+  expect(doc.abonnement).toBe(1);
+  expect(doc.fin_abonnement).toBeDefined();
+  await dismissTop(page);
+  await expect(success).toHaveCount(0);
+
+  // In another tab, while the purchase screen stays open here: the badge on the profile, and no
+  // advert on the matches and conversation screens.
+  const other = await page.context().newPage();
+  await other.goto("/profile");
+  await expect(topPage(other).getByTestId("premium-badge")).toBeVisible({ timeout: 15_000 });
+  await other.goto("/matches");
+  await expect(topPage(other).getByRole("heading", { name: "Nouveaux Matches" })).toBeVisible({ timeout: 15_000 });
+  await expect(topPage(other).getByTestId("advert-row")).toHaveCount(0);
+  await other.goto("/chat");
+  await expect(topPage(other).getByTestId("tab-chat")).toBeVisible({ timeout: 15_000 });
+  await expect(topPage(other).getByTestId("chat-advert")).toHaveCount(0);
+
+  // The poll stopped with the payment: no status request since, though its screen is still open.
+  await expect(purchase.getByText("Démarrer l'essai gratuit")).toBeVisible();
+  expect(await statusCount()).toBe(afterSuccess);
+});
