@@ -69,6 +69,8 @@ export async function openApp(
 ): Promise<World> {
   resetAuthStateForTests();
   LWAppState.resetForTests();
+  // The welcome pages have been seen: sign-in does not open them above itself.
+  LWAppState.instance().ouverture = true;
   const p = createMemoryPlatform({
     seedDocs: seedMembers(members),
     accounts: [
