@@ -13,7 +13,10 @@ const PNG = Buffer.from(
 );
 
 /** Signs a new member up from the page and writes the member document as sign-up and verification do. */
-async function newMember(page: Page, fields: Record<string, unknown>): Promise<string> {
+async function newMember(
+  page: Page,
+  fields: { display_name: string } & Record<string, string | number>,
+): Promise<string> {
   const run = `${Date.now()}${test.info().workerIndex}${Math.floor(Math.random() * 1000)}`;
   await page.goto("/");
   await page.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 15_000 });
