@@ -1,6 +1,7 @@
 import { act, fireEvent, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { openShell } from "../action_bar/test_support";
+import { BoutonRetourWidget } from "../bouton_retour/bouton_retour_widget";
 import { NavbarWidget } from "./navbar_widget";
 
 const mainScreens = (name: string) => ["Accueil", "Matches", "Chat", "Profile"].includes(name) && <NavbarWidget />;
@@ -62,5 +63,24 @@ describe("bottom tab bar", () => {
     act(() => shell.router.nav.goNamed("Accueil"));
     expect(shell.top()).toBe("Accueil");
     expect(highlighted()).toEqual(["tab-chat"]);
+  });
+});
+
+describe("back button", () => {
+  const withBack = (name: string) => name === "Abonnements" && <BoutonRetourWidget />;
+
+  it("leaves the page for the one below", async () => {
+    const shell = await openShell("/profile", withBack);
+    act(() => shell.router.nav.pushNamed("Abonnements"));
+    fireEvent.click(bar().getByTestId("bouton-retour"));
+    await act(async () => {});
+    expect([shell.top(), shell.depth()]).toEqual(["Profile", 1]);
+  });
+
+  it('goes to "/" when there is no page below', async () => {
+    const shell = await openShell("/abonnements", withBack);
+    fireEvent.click(bar().getByTestId("bouton-retour"));
+    await act(async () => {});
+    expect(shell.router.nav.location).toBe("/");
   });
 });
