@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LWAppState } from "../../app_state";
+import { setCurrentAuthUser } from "../../auth/base_auth_user_provider";
+import { authenticatedUserStream, resetAuthStateForTests } from "../../auth/firebase_auth/auth_util";
+import { KoviraFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
+import { createMemoryPlatform } from "../../platform/memory";
+import { installPlatform } from "../../platform/platform";
+import { DocumentReference } from "../../platform/values";
+import { AccueilModel } from "./accueil_model";
+import { runAccueilStartup } from "./accueil_startup";
+
+let stop: (() => void) | null = null;
+afterEach(() => {
+  stop?.();
+  stop = null;
+});
+
+async function setUp() {
+  resetAuthStateForTests();
+  LWAppState.resetForTests();
+  const p = createMemoryPlatform({
+    accounts: [{ uid: "moi", email: "moi@kovira.test", password: "secret1", emailVerified: true }],
+  });
+  installPlatform(p);
+  setCurrentAuthUser(new KoviraFirebaseUser(await p.auth.signIn("moi@kovira.test", "secret1")));
+  const sub = authenticatedUserStream().subscribe();
+  stop = () => sub.unsubscribe();
+  const nav = { pushNamed: vi.fn(), goNamed: vi.fn(), pushPage: vi.fn(), pop: vi.fn(), canPop: () => false };
+  const model = new AccueilModel();
+  model._init(null);
+  const run = () =>
+    runAccueilStartup({
+      model,
+      appState: LWAppState.instance(),
+      nav,
+      overlays: {} as never,
+      mounted: () => true,
+      rebuild: () => {},
+      setLocation: () => {},
+      emailCard: () => null,
+      warningCard: () => null,
+      ownDocumentWaitMs: 200,
+    });
+  return { p, nav, run };
+}
+
+describe("the verification decision waits for the member's own document", () => {
+  it("never known within the wait: no verification page, nothing else runs", async () => {
+    const { p, nav, run } = await setUp();
+    expect(await run()).toBe("unknown-member");
+    expect(nav.pushNamed).not.toHaveBeenCalled();
+    expect(await p.docs.get({ collection: "user/moi/centre_interet" })).toEqual([]);
+  });
+
+  it("arriving during the wait and not verified: the verification page", async () => {
+    const { p, nav, run } = await setUp();
+    setTimeout(() => void p.docs.set(new DocumentReference("user/moi"), { verification: false }), 50);
+    expect(await run()).toBe("verification");
+    expect(nav.pushNamed).toHaveBeenCalledWith("Verification");
+  });
+});
