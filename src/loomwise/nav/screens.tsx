@@ -12,13 +12,13 @@ export {
 export { AccueilWidget } from "../../pages/accueil/accueil_widget";
 export { ConnexionWidget } from "../../pages/authentification/connexion/connexion_widget";
 export {
+  BienvenueWidget,
   ConfirmationWidget,
   InscriptionWidget,
   OublieMdpWidget,
   VerificationTempWidget,
   VerificationWidget,
 } from "../../pages/authentification/lazy_screens";
-export { BienvenueWidget } from "../../pages/chargement/bienvenue/bienvenue_widget";
 export { ChatPageWidget, ChatWidget } from "../../pages/chat/lazy_screens";
 export { MatchWidget } from "../../pages/matches/match/match_widget";
 export { MatchProfilWidget } from "../../pages/matches/match_profil/match_profil_widget";

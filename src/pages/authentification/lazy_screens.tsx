@@ -1,7 +1,10 @@
-// The account screens past sign-in load with their first visit, not with the app's first chunk;
-// the sign-in screen and the welcome pages are what a newcomer sees first and stay in it.
+// The account screens other than sign-in load with their first visit, not with the app's first
+// chunk: the sign-in screen is what "/" shows, the welcome pages only ever show once.
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 
+const Bienvenue = lazy(() =>
+  import("../chargement/bienvenue/bienvenue_widget").then((m) => ({ default: m.BienvenueWidget })),
+);
 const Inscription = lazy(() =>
   import("./inscription/inscription_widget").then((m) => ({ default: m.InscriptionWidget })),
 );
@@ -24,6 +27,7 @@ function later(Screen: ComponentType): ReactNode {
   );
 }
 
+export const BienvenueWidget = (): ReactNode => later(Bienvenue);
 export const InscriptionWidget = (): ReactNode => later(Inscription);
 export const OublieMdpWidget = (): ReactNode => later(OublieMdp);
 export const VerificationWidget = (): ReactNode => later(Verification);

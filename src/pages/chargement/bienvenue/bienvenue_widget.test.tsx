@@ -1,11 +1,12 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { openScreen, press, topPage } from "../../authentification/screen_test_support";
+import { openScreen, press, screenShown, topPage } from "../../authentification/screen_test_support";
 
 describe("welcome pages", () => {
   it("Suivant turns to the second page; Commencer sets the flag and opens sign-in above them once", async () => {
     const world = await openScreen("/", { ouverture: false });
     await waitFor(() => expect(world.stack()).toEqual(["_initialize", "Bienvenue"]));
+    await screenShown();
     const pages = () => screen.getByTestId("bienvenue-pages").dataset.page;
     expect(pages()).toBe("0");
     expect([...topPage().querySelectorAll("button")].map((b) => b.textContent)).toContain("Suivant");
