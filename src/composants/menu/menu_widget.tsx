@@ -27,11 +27,7 @@ const ANIMATION = new AnimationInfo({
 });
 
 /** Signs out; a failure leaves the member where they are and the router reacting to sign-in again. */
-export async function signOutFromMenu(
-  app: MyAppState,
-  nav: Parameters<typeof NavigationExtensions.safePop>[0]["nav"],
-  mounted: () => boolean,
-) {
+export async function signOutFromMenu(app: MyAppState, nav: Navigator, mounted: () => boolean): Promise<void> {
   RouterExtensions.prepareAuthEvent(app.router);
   try {
     await authManager().signOut();
