@@ -23,6 +23,7 @@ import {
   Timestamp,
   type WriteData,
 } from "../values";
+import { EqualityIndexes } from "./eqindex";
 import { autoId } from "./ids";
 import { checkDocumentSize, checkPathLimits } from "./limits";
 import { QueryView, queryKey, type StoredDoc, ViewIndex } from "./live";
@@ -139,6 +140,7 @@ export class DocEngine implements DocStore {
   /** One result per distinct listened query, found through the index on each write. */
   private readonly views = new Map<string, QueryView>();
   private readonly viewIndex = new ViewIndex();
+  private readonly eqIndexes = new EqualityIndexes();
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly commitHooks = new Set<(changes: DocChange[]) => void>();
   private readonly clock: () => number;
@@ -188,6 +190,7 @@ export class DocEngine implements DocStore {
       m.set(ref.path, data);
     }
     this.collections.clear();
+    this.eqIndexes.clear();
     for (const [k, v] of next) this.collections.set(k, v);
     for (const view of [...this.views.values()]) {
       const { changed, billed } = view.replace(this.run(view.query));
@@ -227,14 +230,16 @@ export class DocEngine implements DocStore {
 
   private run(q: NormalQuery): StoredDoc[] {
     const found: StoredDoc[] = [];
-    const scan = (docs: Map<string, DocumentData>) => {
-      for (const [path, data] of docs) if (docMatches(q, path, data)) found.push({ path, data });
+    const scan = (colPath: string, docs: Map<string, DocumentData>) => {
+      for (const [path, data] of this.eqIndexes.candidates(q, colPath, docs)) {
+        if (docMatches(q, path, data)) found.push({ path, data });
+      }
     };
     if (!q.group) {
       const docs = this.collections.get(q.collection);
-      if (docs) scan(docs);
+      if (docs) scan(q.collection, docs);
     } else {
-      for (const [colPath, docs] of this.collections) if (readsCollection(q, colPath)) scan(docs);
+      for (const [colPath, docs] of this.collections) if (readsCollection(q, colPath)) scan(colPath, docs);
     }
     found.sort((a, b) => compareDocs(q, a, b));
     return q.limit === null ? found : found.slice(0, q.limit);
@@ -488,6 +493,7 @@ export class DocEngine implements DocStore {
     }
     for (const c of changes) {
       const col = parentPath(c.path);
+      this.eqIndexes.change(c.path, c.before, c.data);
       if (c.data === null) {
         const m = this.collections.get(col);
         m?.delete(c.path);

@@ -4,7 +4,7 @@ import type { DocSnapshot, Query, WriteOp } from "../docstore";
 import { type DocumentData, DocumentReference, type WriteData } from "../values";
 import { DocEngine, type StoredDoc } from "./engine";
 import { QueryView, queryKey, ViewIndex } from "./live";
-import { normalizeQuery } from "./query";
+import { compareDocs, docMatches, normalizeQuery, readsCollection } from "./query";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const ref = (p: string) => new DocumentReference(p);
@@ -54,8 +54,19 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
 
 const shape = (docs: DocSnapshot[]) => docs.map((d) => [d.ref.path, d.data]);
 
+/** The query run the plain way: every stored document tested, then sorted and cut. */
+function reference(engine: DocEngine, query: Query): unknown[] {
+  const q = normalizeQuery(query);
+  const found = engine
+    .allDocs()
+    .filter((d): d is StoredDoc => d.data !== null)
+    .filter((d) => readsCollection(q, d.path.slice(0, d.path.lastIndexOf("/"))) && docMatches(q, d.path, d.data))
+    .sort((a, b) => compareDocs(q, a, b));
+  return (q.limit === null ? found : found.slice(0, q.limit)).map((d) => [d.path, d.data]);
+}
+
 describe("live queries updated from the changed documents", () => {
-  it("give every listener, after each write, what a fresh run of its query gives", async () => {
+  it("give every listener and every read, after each write, what a plain run of its query gives", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 40 }), async (steps) => {
         const engine = new DocEngine();
@@ -85,8 +96,10 @@ describe("live queries updated from the changed documents", () => {
           await flush();
           for (let i = 0; i < seen.length; i++) {
             const lists = seen[i] as DocSnapshot[][];
-            const fresh = await engine.get(QUERIES[i % QUERIES.length] as Query);
-            expect(shape(lists.at(-1) ?? []), `listener ${i} after ${JSON.stringify(step)}`).toEqual(shape(fresh));
+            const q = QUERIES[i % QUERIES.length] as Query;
+            const expected = reference(engine, q);
+            expect(shape(lists.at(-1) ?? []), `listener ${i} after ${JSON.stringify(step)}`).toEqual(expected);
+            expect(shape(await engine.get(q)), `read ${i}`).toEqual(expected);
             // A list is given again only when it changed.
             for (let k = 1; k < lists.length; k++) {
               expect(shape(lists[k] as DocSnapshot[])).not.toEqual(shape(lists[k - 1] as DocSnapshot[]));

@@ -1,8 +1,8 @@
 // Live query results kept up to date from the changed documents alone. One view per distinct
 // query, shared by every listener of that query; a write reaches only the views of its collection
 // (or collection group) whose indexed equality filter the document held before or holds after.
-import type { DocumentData, StoredValue } from "../values";
-import { DocumentReference, Timestamp } from "../values";
+import type { DocumentData, DocumentReference } from "../values";
+import { indexedTerms, indexKey } from "./eqindex";
 import { compareDocs, docMatches, type NormalQuery } from "./query";
 import { getField, sameValue } from "./values_ops";
 import { encodeValue } from "./wire";
@@ -10,27 +10,6 @@ import { encodeValue } from "./wire";
 export interface StoredDoc {
   readonly path: string;
   readonly data: DocumentData;
-}
-
-/**
- * A text equal for two values exactly when the service's equality holds between them, for the
- * types equality filters use; null for the others, which are never indexed.
- */
-export function indexKey(v: StoredValue | undefined): string | null {
-  if (v === undefined) return null;
-  if (v === null) return "z";
-  switch (typeof v) {
-    case "string":
-      return `s${v}`;
-    case "boolean":
-      return v ? "b1" : "b0";
-    case "number":
-      // The text of -0 is "0" and NaN's is "NaN": equal numbers share one text.
-      return `n${v}`;
-  }
-  if (v instanceof DocumentReference) return `r${v.path}`;
-  if (v instanceof Timestamp) return `t${v.seconds}.${v.nanoseconds}`;
-  return null;
 }
 
 /** Two queries with the same key give the same results. */
@@ -77,16 +56,9 @@ export class QueryView {
   ) {
     this.docs = initial;
     this.byPath = new Map(initial.map((d) => [d.path, d.data]));
-    const indexable = (f: NormalQuery["and"][number]) =>
-      f.op === "==" && f.parts !== null && indexKey(f.value) !== null;
-    const entry = (f: NormalQuery["and"][number]) => ({
-      field: f.field,
-      parts: f.parts as string[],
-      key: indexKey(f.value) as string,
-    });
-    const eq = query.and.find(indexable);
-    if (eq) this.indexed.push(entry(eq));
-    else if (query.or?.every(indexable)) this.indexed.push(...query.or.map(entry));
+    for (const f of indexedTerms(query)) {
+      this.indexed.push({ field: f.field, parts: f.parts as string[], key: indexKey(f.value) as string });
+    }
   }
 
   get bucket(): string {

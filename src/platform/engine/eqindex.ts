@@ -1,0 +1,124 @@
+// Equality indexes over the stored documents, so that a query with an equality filter (or an
+// OR of equalities) reads only the documents holding that value, as the hosted service does,
+// instead of its whole collection. An index of one field of one collection is built the first
+// time a query needs it and kept up to date by every write after that.
+import { type DocumentData, DocumentReference, type StoredValue, Timestamp } from "../values";
+import type { NormalFilter, NormalQuery } from "./query";
+import { getField } from "./values_ops";
+
+/**
+ * A text equal for two values exactly when the service's equality holds between them, for the
+ * types equality filters use; null for the others, which are never indexed.
+ */
+export function indexKey(v: StoredValue | undefined): string | null {
+  if (v === undefined) return null;
+  if (v === null) return "z";
+  switch (typeof v) {
+    case "string":
+      return `s${v}`;
+    case "boolean":
+      return v ? "b1" : "b0";
+    case "number":
+      // The text of -0 is "0" and NaN's is "NaN": equal numbers share one text.
+      return `n${v}`;
+  }
+  if (v instanceof DocumentReference) return `r${v.path}`;
+  if (v instanceof Timestamp) return `t${v.seconds}.${v.nanoseconds}`;
+  return null;
+}
+
+interface FieldIndex {
+  parts: string[];
+  /** Paths of the documents by the index key of their value. */
+  byKey: Map<string, Set<string>>;
+}
+
+function indexable(f: NormalFilter): boolean {
+  return f.op === "==" && f.parts !== null && indexKey(f.value) !== null;
+}
+
+/** The equality filters whose documents hold every result: one of the AND, or all the OR terms. */
+export function indexedTerms(q: NormalQuery): NormalFilter[] {
+  const eq = q.and.find(indexable);
+  if (eq) return [eq];
+  if (q.or?.every(indexable)) return q.or;
+  return [];
+}
+
+export class EqualityIndexes {
+  /** By collection path, then by field. */
+  private readonly indexes = new Map<string, Map<string, FieldIndex>>();
+
+  private index(collection: string, docs: ReadonlyMap<string, DocumentData>, f: NormalFilter): FieldIndex {
+    let byField = this.indexes.get(collection);
+    if (!byField) {
+      byField = new Map();
+      this.indexes.set(collection, byField);
+    }
+    let ix = byField.get(f.field);
+    if (!ix) {
+      ix = { parts: f.parts as string[], byKey: new Map() };
+      for (const [path, data] of docs) add(ix, path, data);
+      byField.set(f.field, ix);
+    }
+    return ix;
+  }
+
+  /**
+   * The documents of one collection that can be results of the query, or the whole collection
+   * when the query has no indexable equality.
+   */
+  candidates(
+    q: NormalQuery,
+    collection: string,
+    docs: ReadonlyMap<string, DocumentData>,
+  ): Iterable<[string, DocumentData]> {
+    const terms = indexedTerms(q);
+    if (terms.length === 0) return docs;
+    const paths = new Set<string>();
+    for (const f of terms) {
+      const set = this.index(collection, docs, f).byKey.get(indexKey(f.value) as string);
+      if (set) for (const p of set) paths.add(p);
+    }
+    const out: [string, DocumentData][] = [];
+    for (const p of paths) {
+      const data = docs.get(p);
+      if (data !== undefined) out.push([p, data]);
+    }
+    return out;
+  }
+
+  /** Follows one write (null before a create, null after a delete). */
+  change(path: string, before: DocumentData | null, after: DocumentData | null): void {
+    const byField = this.indexes.get(path.slice(0, path.lastIndexOf("/")));
+    if (!byField) return;
+    for (const ix of byField.values()) {
+      if (before !== null) remove(ix, path, before);
+      if (after !== null) add(ix, path, after);
+    }
+  }
+
+  /** Forgets every index (the documents were replaced); they are built again when needed. */
+  clear(): void {
+    this.indexes.clear();
+  }
+}
+
+function add(ix: FieldIndex, path: string, data: DocumentData): void {
+  const key = indexKey(getField(data, ix.parts));
+  if (key === null) return;
+  let set = ix.byKey.get(key);
+  if (!set) {
+    set = new Set();
+    ix.byKey.set(key, set);
+  }
+  set.add(path);
+}
+
+function remove(ix: FieldIndex, path: string, data: DocumentData): void {
+  const key = indexKey(getField(data, ix.parts));
+  if (key === null) return;
+  const set = ix.byKey.get(key);
+  set?.delete(path);
+  if (set?.size === 0) ix.byKey.delete(key);
+}
