@@ -1,13 +1,21 @@
+import { act, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LWAppState } from "../../app_state";
+import { AppStateProvider, LWAppState } from "../../app_state";
 import { setCurrentAuthUser } from "../../auth/base_auth_user_provider";
 import { authenticatedUserStream, resetAuthStateForTests } from "../../auth/firebase_auth/auth_util";
 import { KoviraFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
+import { LWContextProvider } from "../../loomwise/lw_context";
+import { MessengerProvider } from "../../loomwise/messenger";
+import type { PageEntry } from "../../loomwise/nav/navigator";
+import { PageContext } from "../../loomwise/nav/page_context";
+import { OverlayStack } from "../../loomwise/overlays/overlay_stack";
+import { createOverlayService } from "../../loomwise/overlays/overlays";
 import { createMemoryPlatform } from "../../platform/memory";
 import { installPlatform } from "../../platform/platform";
 import { DocumentReference } from "../../platform/values";
 import { AccueilModel } from "./accueil_model";
 import { runAccueilStartup } from "./accueil_startup";
+import { AccueilWidget } from "./accueil_widget";
 
 let stop: (() => void) | null = null;
 afterEach(() => {
@@ -57,5 +65,35 @@ describe("the verification decision waits for the member's own document", () => 
     setTimeout(() => void p.docs.set(new DocumentReference("user/moi"), { verification: false }), 50);
     expect(await run()).toBe("verification");
     expect(nav.pushNamed).toHaveBeenCalledWith("Verification");
+  });
+});
+
+describe("the start-up runs only on the visible page", () => {
+  it("waits while another page covers home, then runs once it shows, and only once", async () => {
+    const { p, nav } = await setUp();
+    await p.docs.set(new DocumentReference("user/moi"), { verification: false });
+    const entry = { key: "k", kind: "route", state: { name: "Accueil" } } as unknown as PageEntry;
+    const view = (isTop: boolean) => (
+      <AppStateProvider>
+        <MessengerProvider>
+          <LWContextProvider nav={nav} overlays={createOverlayService(new OverlayStack())}>
+            <PageContext.Provider value={{ entry, isTop }}>
+              <AccueilWidget />
+            </PageContext.Provider>
+          </LWContextProvider>
+        </MessengerProvider>
+      </AppStateProvider>
+    );
+    const r = render(view(false));
+    await act(() => new Promise((res) => setTimeout(res, 100)));
+    expect(nav.pushNamed).not.toHaveBeenCalled();
+    r.rerender(view(true));
+    await waitFor(() => expect(nav.pushNamed).toHaveBeenCalledWith("Verification"));
+    // Covered and shown again (a push and a pop): nothing runs a second time.
+    r.rerender(view(false));
+    r.rerender(view(true));
+    await act(() => new Promise((res) => setTimeout(res, 100)));
+    expect(nav.pushNamed).toHaveBeenCalledTimes(1);
+    r.unmount();
   });
 });
