@@ -20,6 +20,6 @@ export function decideInfos(t: InfosTexts): InfosDecision {
   if (t.nom === "" || t.age === "" || t.taille === "" || t.numero === "") return { kind: "incomplete" };
   const age = parseInteger(t.age);
   const taille = parseInteger(t.taille);
-  if (age === null || taille === null || age < 0 || taille < 0) return { kind: "incomplete" };
+  if (age === null || taille === null) return { kind: "incomplete" };
   return { kind: "write", displayName: t.nom, phoneNumber: t.numero, age, taille };
 }
