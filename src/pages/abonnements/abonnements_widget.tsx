@@ -67,7 +67,13 @@ function FeatureCard({ feature }: { feature: Feature }): ReactNode {
         gap: 20,
       }}
     >
-      <img src={feature.picture} alt="" width={60} height={60} style={{ borderRadius: 8, flex: "none" }} />
+      <img
+        src={`${import.meta.env.BASE_URL}${feature.picture}`}
+        alt=""
+        width={60}
+        height={60}
+        style={{ borderRadius: 8, flex: "none" }}
+      />
       <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
         <div style={{ fontSize: 18 }}>{feature.title}</div>
         <div style={{ fontWeight: 300 }}>{feature.description}</div>

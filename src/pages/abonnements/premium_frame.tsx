@@ -57,7 +57,7 @@ export function PremiumFrame({
       style={{
         position: "relative",
         minHeight: "var(--lw-viewport-height, 100dvh)",
-        backgroundImage: `url(${dark ? "assets/images/bg-dark.png" : "assets/images/bg-light.png"})`,
+        backgroundImage: `url(${import.meta.env.BASE_URL}${dark ? "assets/images/bg-dark.png" : "assets/images/bg-light.png"})`,
         backgroundSize: "cover",
         backgroundPosition: "center",
         fontFamily: fontFamilyCss("Readex Pro"),
@@ -68,7 +68,7 @@ export function PremiumFrame({
         <div style={{ height: "9.7vh" }} />
         <div style={{ alignSelf: "stretch", paddingLeft: 25 }}>{backButton}</div>
         <img
-          src="assets/images/banner_alt.png"
+          src={`${import.meta.env.BASE_URL}assets/images/banner_alt.png`}
           alt=""
           width={246}
           height={121}

@@ -33,7 +33,7 @@ import { DEFAULT_AVATAR, NetworkImage } from "../../composants/network_image/net
 import { PreviewImageStoryWidget } from "../../composants/preview_image_story/preview_image_story_widget";
 import { StatusPhotoWidget } from "../../composants/status_photo/status_photo_widget";
 import { useModel, useSafeSetState, wrapWithModel } from "../../loomwise/loomwise_model";
-import { fontFamilyCss, useLoomwiseTheme } from "../../loomwise/loomwise_theme";
+import { fontFamilyCss, useBrightness, useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import { type LWContext, useLWContext } from "../../loomwise/lw_context";
 import { selectMediaWithSourceBottomSheet, showUploadMessage, validateFileFormat } from "../../loomwise/upload_data";
 import { log } from "../../platform/log";
@@ -126,6 +126,7 @@ export function ProfileWidget(): ReactNode {
   const rebuild = useSafeSetState();
   const app = useAppState();
   const theme = useLoomwiseTheme();
+  const dark = useBrightness() === "dark";
   const lw = useLWContext();
   const record = useAuthUserStream();
   const firstFrame = useRef(false);
@@ -162,6 +163,9 @@ export function ProfileWidget(): ReactNode {
         position: "relative",
         minHeight: "var(--lw-viewport-height, 100dvh)",
         background: theme.primaryBackground,
+        backgroundImage: `url(${import.meta.env.BASE_URL}${dark ? "assets/images/bg-dark.png" : "assets/images/bg-light.png"})`,
+        backgroundSize: "cover",
+        backgroundPosition: "center",
         color: theme.primaryText,
         fontFamily: fontFamilyCss("Readex Pro"),
       }}
@@ -171,23 +175,24 @@ export function ProfileWidget(): ReactNode {
       }}
     >
       {record !== null && record.bannerPhoto !== "" && (
-        <div
-          data-testid="profile-banner"
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: "50vh",
-            overflow: "hidden",
-            borderRadius: "0 0 30px 30px",
-          }}
-        >
-          <img
-            src={record.bannerPhoto}
-            alt=""
-            style={{ width: "100%", height: "100%", objectFit: "cover", filter: "blur(4px)" }}
-          />
+        // A zero-high sticky holder keeps the banner in place while the content scrolls over it.
+        <div style={{ position: "sticky", top: 0, height: 0 }}>
+          <div
+            data-testid="profile-banner"
+            style={{ position: "absolute", top: 0, left: 0, right: 0, height: "50vh", overflow: "hidden" }}
+          >
+            <img
+              src={record.bannerPhoto}
+              alt=""
+              style={{
+                width: "100%",
+                height: "100%",
+                objectFit: "cover",
+                filter: "blur(4px)",
+                borderRadius: "0 0 30px 30px",
+              }}
+            />
+          </div>
         </div>
       )}
       <div style={{ position: "relative" }}>

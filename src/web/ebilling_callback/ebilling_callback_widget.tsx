@@ -16,7 +16,7 @@ export function EbillingCallbackWidget(): ReactNode {
       }}
       style={{
         minHeight: "var(--lw-viewport-height, 100dvh)",
-        backgroundImage: `url(${dark ? "assets/images/dark-mode.png" : "assets/images/origin.png"})`,
+        backgroundImage: `url(${import.meta.env.BASE_URL}${dark ? "assets/images/dark-mode.png" : "assets/images/origin.png"})`,
         backgroundSize: "cover",
         backgroundPosition: "center",
         display: "flex",
@@ -28,7 +28,7 @@ export function EbillingCallbackWidget(): ReactNode {
     >
       <div style={{ width: 300, height: 300, display: "flex", flexDirection: "column", alignItems: "center" }}>
         <img
-          src="assets/images/banner_alt.png"
+          src={`${import.meta.env.BASE_URL}assets/images/banner_alt.png`}
           alt=""
           width={300}
           height={200}
