@@ -129,7 +129,7 @@ test("a deep link is the start location, and an unknown one shows the sign-in sc
   await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible({ timeout: 15_000 });
 
   await page.goto("/ebillingCallback");
-  await expect(topPage(page).locator('[data-route="Ebilling_callback"]')).toBeVisible({ timeout: 15_000 });
+  await expect(topPage(page).getByText("Vous pouvez fermer cette page.")).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveTitle("Kovira App");
 });
 
