@@ -146,14 +146,17 @@ test("tabs, the filter sheet, the like bar and the accept bar on the real screen
     await expect(topPage(me).getByTestId(tab)).toHaveAttribute("aria-current", "page");
   }
 
-  // The filter sheet: women aged 25 to 35 with our interests.
+  // The filter sheet: women aged 34 to 42 sharing our interests (the ready demo accounts are younger,
+  // so the like below lands on no account another test signs in with).
   await topPage(me).getByTestId("accueil-filter").click();
   const sheet = me.getByTestId("modal-filtre");
   await expect(sheet.getByText("Filtrer les matches")).toBeVisible();
+  await sheet.getByTestId("slider-age").fill("38");
+  await expect(sheet.getByTestId("slider-age-value")).toHaveText("38");
   await sheet.getByLabel("Femme").check();
   await sheet.getByRole("button", { name: "Appliquer" }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(topPage(me).getByTestId("deck-name").first()).toBeVisible();
+  await expect(topPage(me).getByTestId("deck-age-city").last()).toHaveText(/^(3[4-9]|4[0-2]),/);
 
   // The like bar: a card's profile, then the heart.
   // The top card is drawn last.
