@@ -81,8 +81,10 @@ export function ChampPilule({
         ref={(el) => {
           if (focusNode) focusNode.element = el;
         }}
-        type={hidden ? "password" : type === "tel" ? "tel" : type === "email" ? "email" : "text"}
+        // An e-mail input would trim what was typed: the e-mail keyboard comes from inputMode alone.
+        type={hidden ? "password" : type === "tel" ? "tel" : "text"}
         inputMode={type === "tel" ? "tel" : type === "email" ? "email" : "text"}
+        autoCapitalize={type === "email" ? "off" : undefined}
         autoComplete={autoComplete ?? "off"}
         placeholder={hint}
         aria-label={hint}
