@@ -80,6 +80,7 @@ export function UploadImageToSendWidget({
     } catch (e) {
       log("Conversation unreadable before a photo send: ", describeFailure(e));
     }
+    if (receiverUid === null) log("Photo send: no receiver found in conversation ", chatUser.id);
     let outcome: Awaited<ReturnType<typeof sendPhotos>>;
     try {
       outcome = await sendPhotos({
