@@ -149,6 +149,21 @@ describe("the deck", () => {
     expect(await world.p.docs.get({ collection: "user/w1/matches" })).toHaveLength(1);
   });
 
+  it("pass and like play their sounds on two players, both released with the page", async () => {
+    world = await openApp([me({}), woman("w1"), woman("w2")]);
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w1"));
+    fireEvent.click(within(topCard() as HTMLElement).getByRole("button", { name: "Passer" }));
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w2"));
+    fireEvent.click(within(topCard() as HTMLElement).getByRole("button", { name: "J'aime" }));
+    const audio = world.p.audio;
+    await waitFor(() => expect(audio.plays).toEqual(["assets/audios/swoosh-3.mp3", "assets/audios/pop-2.mp3"]));
+    expect(audio.players).toBe(2);
+    world.unmount();
+    world = null;
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(audio.disposed).toBe(2);
+  });
+
   it("a new list restarts the deck at its first card; an empty one shows the end of the deck", async () => {
     world = await openApp([me({}), woman("w1"), woman("w2")]);
     await waitFor(() => expect(topCard()?.dataset.member).toBe("w1"));
