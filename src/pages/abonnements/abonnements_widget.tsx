@@ -60,7 +60,7 @@ function FeatureCard({ feature }: { feature: Feature }): ReactNode {
         height: 100,
         margin: "0 25px 22px",
         padding: "0 25px",
-        background: "#99F7887B",
+        background: "#F7887B99",
         borderRadius: 8,
         display: "flex",
         alignItems: "center",

@@ -212,7 +212,7 @@ export function ProfileWidget(): ReactNode {
             style={{
               position: "absolute",
               left: "50%",
-              bottom: -40,
+              bottom: 0,
               transform: "translateX(-50%)",
               width: 120,
               height: 120,
@@ -244,7 +244,7 @@ export function ProfileWidget(): ReactNode {
             )}
           </div>
         </div>
-        <div style={{ display: "flex", flexDirection: "column", gap: 20, paddingTop: 52 }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 20, paddingTop: 12 }}>
           {/* Identity card */}
           {/* biome-ignore lint/a11y/useKeyWithClickEvents: the icon beside the name is the keyboard way in */}
           {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
@@ -321,7 +321,7 @@ export function ProfileWidget(): ReactNode {
                   width: 120,
                   height: 167,
                   borderRadius: 20,
-                  background: "#33A4A4A4",
+                  background: "#A4A4A433",
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
