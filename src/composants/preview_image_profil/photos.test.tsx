@@ -127,6 +127,17 @@ describe("profile photo sheet", () => {
     if (!kept) expect(await screen.findByText("Photo de profil supprimée.")).toBeTruthy();
   });
 
+  it("a failed removal keeps the photo and the sheet, without an alert", async () => {
+    h = await setUp({ photo_url: "https://files.test/p" });
+    h.open(<ModalPhotoProfilWidget />);
+    failCommits(h.t);
+    await tap("Supprimer la photo de profil");
+    await tap("Oui");
+    expect((await userDoc()).photo_url).toBe("https://files.test/p");
+    expect(screen.getByTestId("modal-photo-profil")).toBeTruthy();
+    expect(screen.queryByTestId("alert-success")).toBeNull();
+  });
+
   it("removing when there is no photo still says it is removed", async () => {
     h = await setUp({ display_name: "Ana" });
     h.open(<ModalPhotoProfilWidget />);
