@@ -103,10 +103,22 @@ function store(dataDir: string, docs: Iterable<{ path: string; data: Record<stri
   }
 }
 
+/** Removes the messages a phase wrote (their ids are auto ids, without "-"), so every phase starts alike. */
+function removeWritten(dataDir: string): void {
+  const db = openDatabase(dataDir);
+  try {
+    db.prepare(
+      "DELETE FROM docs WHERE parent = 'chat_messages' AND path NOT LIKE 'chat_messages/other-%' AND path NOT LIKE 'chat_messages/seed-%'",
+    ).run();
+  } finally {
+    db.close();
+  }
+}
+
 function* otherMessages(from: number, to: number) {
   for (let i = from; i < to; i++) {
     yield {
-      path: `chat_messages/o${String(i).padStart(6, "0")}`,
+      path: `chat_messages/other-${String(i).padStart(6, "0")}`,
       data: {
         chat_user: new DocumentReference(`chat/other${Math.floor(i / PER_OTHER_CHAT)}`),
         user: new DocumentReference(`user/someone${i % 97}`),
@@ -130,7 +142,7 @@ function* conversation(writerUid: string, readerUid: string) {
   };
   for (let i = 0; i < 20; i++) {
     yield {
-      path: `chat_messages/bench${i}`,
+      path: `chat_messages/seed-${i}`,
       data: {
         chat_user: CHAT,
         user: i % 2 ? b : a,
@@ -288,6 +300,7 @@ export async function runEmulatorBench(): Promise<boolean> {
     const { writerUid, readerUid } = await createAccounts(data.dir);
     store(data.dir, conversation(writerUid, readerUid));
     for (const others of PHASES) {
+      removeWritten(data.dir);
       store(data.dir, otherMessages(seeded, others));
       seeded = others;
       const { child, url } = await startServer(data.dir);
