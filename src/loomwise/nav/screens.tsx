@@ -1,6 +1,7 @@
 // The screen behind each route, with the typed inputs its route builder hands it. A screen that
 // lands replaces its placeholder here; its route builder stays as it is.
 
+import { lazyScreen } from "../../pages/matches/lazy_screen";
 import type { DocumentReference } from "../../platform/values";
 import type { Color } from "../loomwise_util";
 
@@ -9,7 +10,6 @@ export {
   AbonnementsWidget,
   EbillingCallbackWidget,
 } from "../../pages/abonnements/lazy_screens";
-export { AccueilWidget } from "../../pages/accueil/accueil_widget";
 export { ConnexionWidget } from "../../pages/authentification/connexion/connexion_widget";
 export {
   BienvenueWidget,
@@ -20,11 +20,6 @@ export {
   VerificationWidget,
 } from "../../pages/authentification/lazy_screens";
 export { ChatPageWidget, ChatWidget } from "../../pages/chat/lazy_screens";
-export { MatchWidget } from "../../pages/matches/match/match_widget";
-export { MatchProfilWidget } from "../../pages/matches/match_profil/match_profil_widget";
-export { MatchProfilDetailsWidget } from "../../pages/matches/match_profil_details/match_profil_details_widget";
-export { MatchProfilMatchWidget } from "../../pages/matches/match_profil_match/match_profil_match_widget";
-export { MatchesWidget } from "../../pages/matches/matches_widget";
 export { ProfileWidget } from "../../pages/profile/lazy_screen";
 
 export interface ChatPageInputs {
@@ -48,3 +43,25 @@ export interface MatchInputs {
 export interface UserRefInputs {
   userRef: DocumentReference | null;
 }
+
+// The discovery screens load with their first showing.
+export const AccueilWidget = lazyScreen(() =>
+  import("../../pages/accueil/accueil_widget").then((m) => m.AccueilWidget),
+);
+export const MatchesWidget = lazyScreen(() =>
+  import("../../pages/matches/matches_widget").then((m) => m.MatchesWidget),
+);
+export const MatchProfilWidget = lazyScreen(() =>
+  import("../../pages/matches/match_profil/match_profil_widget").then((m) => m.MatchProfilWidget),
+);
+export const MatchWidget = lazyScreen(() =>
+  import("../../pages/matches/match/match_widget").then((m) => m.MatchWidget),
+);
+export const MatchProfilDetailsWidget = lazyScreen(() =>
+  import("../../pages/matches/match_profil_details/match_profil_details_widget").then(
+    (m) => m.MatchProfilDetailsWidget,
+  ),
+);
+export const MatchProfilMatchWidget = lazyScreen(() =>
+  import("../../pages/matches/match_profil_match/match_profil_match_widget").then((m) => m.MatchProfilMatchWidget),
+);
