@@ -217,6 +217,11 @@ test("Premium: the offers, a refused invoice, a purchase paid through the contro
   await expect(topPage(other).getByTestId("tab-chat")).toBeVisible({ timeout: 15_000 });
   await expect(topPage(other).getByTestId("chat-advert")).toHaveCount(0);
 
+  // Where the payment service sends the payer back, whatever its query says.
+  await other.goto("/ebillingCallback?status=paid&bill_id=1");
+  await expect(other.getByText("Vous pouvez fermer cette page.")).toBeVisible({ timeout: 15_000 });
+  await expect(other).toHaveTitle("Kovira App");
+
   // The poll stopped with the payment: no status request since, though its screen is still open.
   await expect(purchase.getByText("Démarrer l'essai gratuit")).toBeVisible();
   expect(await statusCount()).toBe(afterSuccess);
