@@ -20,7 +20,7 @@ async function ready(page: Page): Promise<void> {
 async function member(
   browser: import("@playwright/test").Browser,
   email: string,
-  profile: Record<string, unknown>,
+  profile: Record<string, string | number>,
   titles: string[],
 ): Promise<Member> {
   const ctx = await browser.newContext({ geolocation: PARIS, permissions: ["geolocation"] });
@@ -44,7 +44,7 @@ async function member(
       if (!k) throw new Error("no test hook");
       // As sign-up and verification write it: the account's fields first, then the profile.
       const me = k.doc(`user/${uid}`);
-      await k.platform.docs.set(me, { email, display_name: profile.display_name, verification: true });
+      await k.platform.docs.set(me, { email, display_name: profile.display_name ?? "", verification: true });
       const { display_name: _, ...rest } = profile;
       await k.platform.docs.update(me, rest);
       for (const [i, titre] of titles.entries()) {
