@@ -37,6 +37,8 @@ export interface EmulatorContext {
   files: {
     /** Stores the bytes and gives their download URL. */
     put(path: string, bytes: Uint8Array, contentType: string): string;
+    /** Path, type and size of what is stored under a prefix, in path order. */
+    list(prefix: string, limit: number): Array<{ path: string; contentType: string | null; size: number }>;
     reset(): void;
   };
   /** Sends to the addressee's open apps over the socket; gives how many got it. */

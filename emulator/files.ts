@@ -57,6 +57,12 @@ export interface StoredFile {
   customMetadata: Record<string, string>;
 }
 
+export interface StoredFileInfo {
+  path: string;
+  contentType: string | null;
+  size: number;
+}
+
 function metaOf(raw: string | null): Record<string, string> {
   if (raw === null) return {};
   try {
@@ -137,6 +143,16 @@ export class Files {
   delete(path: string, token: unknown): boolean {
     if (typeof token !== "string" || token === "") return false;
     return this.db.prepare("DELETE FROM files WHERE path = ? AND token = ?").run(path, token).changes > 0;
+  }
+
+  /** What is stored under a path prefix, in path order, without the bytes or the tokens. */
+  list(prefix: string, limit: number): StoredFileInfo[] {
+    const rows = this.db
+      .prepare(
+        "SELECT path, content_type, length(bytes) AS size FROM files WHERE substr(path, 1, ?) = ? ORDER BY path LIMIT ?",
+      )
+      .all(prefix.length, prefix, limit) as Array<{ path: string; content_type: string | null; size: number }>;
+    return rows.map((r) => ({ path: r.path, contentType: r.content_type, size: r.size }));
   }
 
   reset(): void {

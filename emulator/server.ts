@@ -94,6 +94,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     },
     files: {
       put: (path, bytes, contentType) => files.put(path, bytes, contentType),
+      list: (prefix, limit) => files.list(prefix, limit),
       reset: () => files.reset(),
     },
     deliverPush: (uid, message) => hub.deliverPush(uid, message),

@@ -130,6 +130,56 @@ describe("control page", () => {
   ])("answers a request from %s with %i", async (_label, remoteAddress, status) => {
     const env = { incoming: { socket: { remoteAddress } } };
     expect((await s.app.request("/__control", {}, env)).status).toBe(status);
-    expect((await s.app.request("/__control/api/bills", {}, env)).status).toBe(status);
+    for (const path of [
+      "/__control/api/bills",
+      "/__control/api/doc?path=user/a",
+      "/__control/api/files?prefix=users/",
+    ]) {
+      expect((await s.app.request(path, {}, env)).status).toBe(status);
+    }
+  });
+});
+
+describe("read-only views", () => {
+  it("shows one document as the wire writes it, and a missing one as missing", async () => {
+    await fillEverything();
+    const chat = await answer(s.app.request("/__control/api/doc?path=chat/c"));
+    expect(chat).toEqual({
+      path: "chat/c",
+      exists: true,
+      data: { userA: { $type: "ref", path: "user/a" }, userB: { $type: "ref", path: "user/b" } },
+    });
+    const none = await answer(s.app.request("/__control/api/doc?path=user/personne"));
+    expect(none).toEqual({ path: "user/personne", exists: false, data: null });
+  });
+
+  it.each([
+    ["no path", ""],
+    ["a collection", "?path=user"],
+    ["a climb out", "?path=user/.."],
+    ["an empty segment", "?path=user//a"],
+  ])("refuses %s", async (_label, query) => {
+    const r = await s.app.request(`/__control/api/doc${query}`);
+    expect(r.status).toBe(400);
+  });
+
+  it("lists the files under a prefix, in order, without bytes or links", async () => {
+    const png = new Uint8Array([1, 2, 3]);
+    s.world.ctx.files.put("users/b/uploads/2.png", png, "image/png");
+    s.world.ctx.files.put("users/a/uploads/1.png", png, "image/png");
+    s.world.ctx.files.put("users/a/uploads/0.jpg", new Uint8Array(5), "image/jpeg");
+    const listed = await answer(s.app.request("/__control/api/files?prefix=users/a/"));
+    expect(listed.files).toEqual([
+      { path: "users/a/uploads/0.jpg", contentType: "image/jpeg", size: 5 },
+      { path: "users/a/uploads/1.png", contentType: "image/png", size: 3 },
+    ]);
+    expect((await answer(s.app.request("/__control/api/files"))).files).toHaveLength(3);
+  });
+
+  it("changes nothing when asked to by another method", async () => {
+    await fillEverything();
+    const r = await s.app.request("/__control/api/doc?path=user/a", { method: "DELETE" });
+    expect(r.status).toBe(404);
+    expect(await s.world.store.getDoc(new DocumentReference("user/a"))).not.toBeNull();
   });
 });

@@ -2,6 +2,8 @@
 // the outside service would make, answers set up for coming invoice requests and the status requests
 // received), the pushes, the webhook posts, reset and re-seed.
 import type { Context, Hono } from "hono";
+import { encodeValue } from "../../src/platform/engine/wire";
+import { DocumentReference } from "../../src/platform/values";
 import type { EmulatorContext } from "../context";
 import { CONTROL_PAGE } from "./control_page";
 import { BadRequest, errorAnswer, parseJsonObject, readBody, requireMediaType } from "./http_util";
@@ -14,9 +16,10 @@ import type { WebhookPosts } from "./webhook";
 export const CONTROL_PATH = "/__control";
 const MAX_CONTROL_BYTES = 4 * 1024;
 const MAX_MEMBERS_LISTED = 500;
+const MAX_FILES_LISTED = 500;
 
 export interface ControlDeps {
-  ctx: Pick<EmulatorContext, "auth" | "resetAll">;
+  ctx: Pick<EmulatorContext, "auth" | "resetAll" | "files">;
   store: ServiceStore;
   bills: Bills;
   pushes: Pushes;
@@ -133,6 +136,26 @@ export function mountControlRoutes(app: Hono, deps: ControlDeps): void {
         })),
       };
     }),
+  );
+  // Read-only views for tests and the developer: one document as the wire writes it, and what is
+  // stored under a path prefix (never the bytes or the download tokens).
+  app.get(
+    `${api}/doc`,
+    handle(async (c) => {
+      const path = c.req.query("path") ?? "";
+      let ref: DocumentReference;
+      try {
+        ref = new DocumentReference(path);
+      } catch {
+        throw new BadRequest(400, "path must name a document", "path");
+      }
+      const snap = await deps.store.getDoc(ref);
+      return { path: ref.path, exists: snap !== null, data: snap === null ? null : encodeValue(snap.data) };
+    }),
+  );
+  app.get(
+    `${api}/files`,
+    handle((c) => ({ files: deps.ctx.files.list(c.req.query("prefix") ?? "", MAX_FILES_LISTED) })),
   );
   app.post(
     `${api}/reset`,

@@ -76,6 +76,12 @@ export function fakeWorld(now = Date.UTC(2026, 4, 1, 12, 0, 0)): FakeWorld {
           files.set(path, { bytes, contentType });
           return `${baseUrl}/files/${encodeURIComponent(path)}?token=t`;
         },
+        list: (prefix, limit) =>
+          [...files.entries()]
+            .filter(([path]) => path.startsWith(prefix))
+            .sort(([a], [b]) => (a < b ? -1 : 1))
+            .slice(0, limit)
+            .map(([path, f]) => ({ path, contentType: f.contentType, size: f.bytes.byteLength })),
         reset: () => files.clear(),
       },
       deliverPush: (uid, message) => {
@@ -151,6 +157,10 @@ export interface Answer {
   seeded?: SeedSummary;
   webhookUrl?: string;
   demoAccounts?: Array<{ email: string; sexe: string }>;
+  path?: string;
+  exists?: boolean;
+  data?: unknown;
+  files?: Array<{ path: string; contentType: string | null; size: number }>;
 }
 
 export async function answer(r: Response | Promise<Response>): Promise<Answer> {

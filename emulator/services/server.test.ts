@@ -171,6 +171,14 @@ describe("services on the emulator server", () => {
     expect(doc?.data.abonnement).toBe(1);
   });
 
+  it("lists stored files by a literal prefix through the control API", async () => {
+    const { files } = s.running.ctx;
+    files.put("users/x_1/a%.png", new Uint8Array(4), "image/png");
+    files.put("users/xa1/b.png", new Uint8Array(2), "image/png");
+    const r = await fetch(`${s.running.url}__control/api/files?prefix=${encodeURIComponent("users/x_1/")}`);
+    expect(await r.json()).toEqual({ files: [{ path: "users/x_1/a%.png", contentType: "image/png", size: 4 }] });
+  });
+
   // Last: it replaces what the cases above wrote.
   it("sends a re-seed to the pages still listening, and ends their sessions", async () => {
     const femme = READY_ACCOUNTS[1];
