@@ -1,0 +1,186 @@
+// @vitest-environment node
+// A sign-in ends everywhere: sockets follow their token's expiry, sign-out, password reset and
+// deletion. And the emulator answers only its own host, and state changes only from its own origin.
+import { request } from "node:http";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { ID_TOKEN_LIFETIME_MS } from "./accounts";
+import type { RunningEmulator } from "./server";
+import { startTestEmulator, tempDataDir } from "./testing";
+
+let data: ReturnType<typeof tempDataDir>;
+let emu: RunningEmulator;
+let now: number;
+
+beforeEach(async () => {
+  data = tempDataDir();
+  now = 1_800_000_000_000;
+  emu = await startTestEmulator(data.dir, { clock: () => now });
+});
+
+afterEach(async () => {
+  await emu.close();
+  data.remove();
+});
+
+async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(`${emu.ctx.baseUrl}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+async function signUp(email: string) {
+  const r = await post("/auth/signUp", { email, password: "secret1" });
+  return (await r.json()) as { user: { uid: string }; idToken: string; refreshToken: string };
+}
+
+/** A socket signed in with the token, and a way to read its frames in order. */
+async function socketAs(idToken: string) {
+  const ws = new WebSocket(`${emu.ctx.baseUrl.replace("http", "ws")}/ws`);
+  const queue: Record<string, unknown>[] = [];
+  const waiting: Array<(f: Record<string, unknown>) => void> = [];
+  ws.on("message", (d) => {
+    const f = JSON.parse(String(d));
+    const w = waiting.shift();
+    if (w) w(f);
+    else queue.push(f);
+  });
+  await new Promise((r, j) => {
+    ws.once("open", r);
+    ws.once("error", j);
+  });
+  const next = () => {
+    const f = queue.shift();
+    return f ? Promise.resolve(f) : new Promise<Record<string, unknown>>((r) => waiting.push(r));
+  };
+  let id = 0;
+  /** Frames that were not answers: live results and ends of subscriptions. */
+  const others: Record<string, unknown>[] = [];
+  const ask = async (frame: Record<string, unknown>) => {
+    const n = ++id;
+    ws.send(JSON.stringify({ id: n, ...frame }));
+    for (;;) {
+      const f = await next();
+      if (f.id === n) return f;
+      others.push(f);
+    }
+  };
+  expect(await ask({ op: "auth", idToken })).toMatchObject({ ok: true });
+  return { ws, ask, others };
+}
+
+const writeOwn = (uid: string) => ({ op: "set", path: `user/${uid}/reseaux/r1`, data: { reseau: "Instagram" } });
+
+describe("a sign-in ends on the sockets", () => {
+  it.each<[string, (s: { uid: string; idToken: string; refreshToken: string }) => Promise<unknown>]>([
+    [
+      "its token runs out",
+      async () => {
+        now += ID_TOKEN_LIFETIME_MS;
+      },
+    ],
+    ["the member signs out", (s) => post("/auth/signOut", { refreshToken: s.refreshToken })],
+    ["the account is deleted", (s) => post("/auth/delete", {}, { Authorization: `Bearer ${s.idToken}` })],
+    [
+      "the password is reset through the mail",
+      async () => {
+        await post("/auth/sendReset", { email: "ana@example.com" });
+        const link = new URL(emu.ctx.auth.outbox().find((m) => m.kind === "reset")?.link ?? "");
+        const form = new URLSearchParams({
+          mode: "resetPassword",
+          oobCode: link.searchParams.get("oobCode") ?? "",
+          newPassword: "nouveau1",
+        });
+        await fetch(`${emu.ctx.baseUrl}/auth/action`, { method: "POST", body: form });
+      },
+    ],
+  ])("when %s: writes are refused and live queries end", async (_, end) => {
+    const s = await signUp("ana@example.com");
+    const session = { uid: s.user.uid, idToken: s.idToken, refreshToken: s.refreshToken };
+    const sock = await socketAs(s.idToken);
+    expect(await sock.ask(writeOwn(s.user.uid))).toMatchObject({ ok: true });
+    expect(await sock.ask({ op: "listen", query: { collection: `user/${s.user.uid}/reseaux` } })).toMatchObject({
+      ok: true,
+    });
+    await end(session);
+    expect(await sock.ask(writeOwn(s.user.uid))).toMatchObject({ ok: false, error: { code: "permission-denied" } });
+    expect(sock.others.some((f) => (f.error as { code?: string } | undefined)?.code === "permission-denied")).toBe(true);
+    sock.ws.close();
+  });
+
+  it("signing out ends that sign-in only: the member's other device keeps writing", async () => {
+    const s = await signUp("ana@example.com");
+    const other = (await (await post("/auth/signIn", { email: "ana@example.com", password: "secret1" })).json()) as {
+      idToken: string;
+    };
+    const here = await socketAs(s.idToken);
+    const there = await socketAs(other.idToken);
+    await post("/auth/signOut", { refreshToken: s.refreshToken });
+    expect(await here.ask(writeOwn(s.user.uid))).toMatchObject({ ok: false });
+    expect(await there.ask(writeOwn(s.user.uid))).toMatchObject({ ok: true });
+    here.ws.close();
+    there.ws.close();
+  });
+});
+
+/** A raw request, so that the Host header can be anything. */
+function raw(method: string, path: string, headers: Record<string, string>): Promise<number> {
+  const url = new URL(emu.ctx.baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, method, path, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on("error", reject);
+    req.end(method === "POST" ? "{}" : undefined);
+  });
+}
+
+describe("who the emulator answers", () => {
+  it.each<[string, string, string, (port: number) => Record<string, string>, number]>([
+    ["its own address", "GET", "/auth/outbox", (p) => ({ Host: `127.0.0.1:${p}` }), 200],
+    ["its loopback name", "GET", "/auth/outbox", (p) => ({ Host: `localhost:${p}` }), 200],
+    ["a name that resolves to loopback", "GET", "/auth/outbox", (p) => ({ Host: `kovira.evil.example:${p}` }), 403],
+    ["another port", "GET", "/auth/outbox", () => ({ Host: "127.0.0.1:1" }), 403],
+    [
+      "a page of another local origin",
+      "GET",
+      "/auth/outbox",
+      (p) => ({ Host: `127.0.0.1:${p}`, Origin: "http://127.0.0.1:5173" }),
+      403,
+    ],
+    ["its own pages", "GET", "/auth/outbox", (p) => ({ Host: `127.0.0.1:${p}`, Origin: `http://127.0.0.1:${p}` }), 200],
+    [
+      "a change from another origin",
+      "POST",
+      "/auth/signOut",
+      (p) => ({ Host: `127.0.0.1:${p}`, Origin: "http://localhost:3000", "Content-Type": "application/json" }),
+      403,
+    ],
+    [
+      "a change from its own pages",
+      "POST",
+      "/auth/signOut",
+      (p) => ({ Host: `127.0.0.1:${p}`, Origin: `http://127.0.0.1:${p}`, "Content-Type": "application/json" }),
+      200,
+    ],
+    [
+      "a change from a tool without an origin",
+      "POST",
+      "/auth/signOut",
+      (p) => ({ Host: `127.0.0.1:${p}`, "Content-Type": "application/json" }),
+      200,
+    ],
+    [
+      "a page of another origin reading a file",
+      "GET",
+      "/files/x?token=t",
+      (p) => ({ Host: `127.0.0.1:${p}`, Origin: "http://127.0.0.1:5173" }),
+      404,
+    ],
+  ])("%s: %s %s gives %s", async (_, method, path, headers, status) => {
+    expect(await raw(method, path, headers(emu.port))).toBe(status);
+  });
+});
