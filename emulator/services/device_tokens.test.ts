@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appPushBody } from "../../functions/src/relay_contract";
+import { DEVICE_TOKEN_KEY } from "../../src/platform/emulator/local";
 import { DocumentReference } from "../../src/platform/values";
 import type { RunningEmulator } from "../server";
-import { nodePlatform, startTestEmulator, tempDataDir } from "../testing";
-import { DEVICE_TOKEN_PATH } from "./device_tokens";
+import { MemoryStorage, nodePlatform, startTestEmulator, tempDataDir } from "../testing";
+import { DEVICE_TOKEN_PATH, DeviceTokens } from "./device_tokens";
 import { fakeWorld, postJson, servicesApp, TEST_SETTINGS } from "./fake_context";
 import { outsideServices } from "./index";
 
@@ -28,10 +29,11 @@ async function world() {
       accepte: true,
     });
   }
-  const ask = async (authorization?: string) => {
+  const ask = async (authorization?: string, claim?: unknown) => {
     const r = await app.request(DEVICE_TOKEN_PATH, {
       method: "POST",
       headers: authorization === undefined ? {} : { Authorization: authorization },
+      ...(claim === undefined ? {} : { body: JSON.stringify({ token: claim }) }),
     });
     return { status: r.status, token: ((await r.json()) as { token?: string }).token };
   };
@@ -50,13 +52,28 @@ describe("device tokens", () => {
     expect(bob.token).not.toBe(first.token);
   });
 
-  it.each([undefined, "Bearer ", "Bearer id:nobody", "id:ana", "Basic id:ana"])(
-    "are refused for authorization %j",
-    async (authorization) => {
-      const { ask } = await world();
-      expect(await ask(authorization)).toEqual({ status: 401, token: undefined });
-    },
-  );
+  it("give a browser a token before sign-in, which the member who signs in there claims", async () => {
+    const { world: w, ask } = await world();
+    const device = (await ask()).token as string;
+    expect(device).toMatch(/^emu-/);
+    expect((await ask(`Bearer ${w.idToken("ana")}`, device)).token).toBe(device);
+    expect((await ask(`Bearer ${w.idToken("ana")}`)).token).toBe(device);
+    // Ana's token is not Bob's to take: he gets one of his own.
+    const bob = (await ask(`Bearer ${w.idToken("bob")}`, device)).token;
+    expect(bob).not.toBe(device);
+    expect((await ask(`Bearer ${w.idToken("bob")}`, "emu-made-up-by-the-page-000000")).token).toBe(bob);
+  });
+
+  it.each([
+    ["Bearer ", undefined, 401],
+    ["Bearer id:nobody", undefined, 401],
+    ["id:ana", undefined, 401],
+    ["Basic id:ana", undefined, 401],
+    ["Bearer id:ana", 42, 400],
+  ])("refuse authorization %j with claim %j: %i", async (authorization, claim, status) => {
+    const { ask } = await world();
+    expect(await ask(authorization, claim)).toEqual({ status, token: undefined });
+  });
 
   it("are forgotten when the emulator is reset", async () => {
     const { app, world: w, ask } = await world();
@@ -83,27 +100,42 @@ describe("device tokens", () => {
 describe("the emulator build's push port", () => {
   let data: ReturnType<typeof tempDataDir>;
   let emu: RunningEmulator;
+  let tokens: DeviceTokens;
   beforeAll(async () => {
     data = tempDataDir();
-    emu = await startTestEmulator(data.dir, { services: [outsideServices(TEST_SETTINGS)] });
+    emu = await startTestEmulator(data.dir, {
+      services: [
+        outsideServices(TEST_SETTINGS),
+        (_app, ctx) => {
+          tokens = new DeviceTokens(ctx.db, ctx.clock);
+        },
+      ],
+    });
   });
   afterAll(async () => {
     await emu.close();
     data.remove();
   });
 
-  it("gives the token issued to the signed-in member, and none while nobody is signed in", async () => {
-    const p = nodePlatform(emu);
+  it("gives this browser's token from launch, claimed by the member who signs in later", async () => {
+    const storage = new MemoryStorage();
+    const p = nodePlatform(emu, storage);
     try {
-      expect(await p.push.getToken()).toBeNull();
-      await p.auth.signUp(`ana.${Date.now()}@example.com`, "secret-ana");
-      const token = await p.push.getToken();
-      expect(token).toMatch(/^emu-/);
-      expect(await p.push.getToken()).toBe(token);
-      await p.auth.signOut();
-      expect(await p.push.getToken()).toBeNull();
+      const atLaunch = await p.push.getToken();
+      expect(atLaunch).toMatch(/^emu-/);
+      const user = await p.auth.signUp(`ana.${Date.now()}@example.com`, "secret-ana");
+      // The claim follows the sign-in without anyone asking; a later request shows it recorded.
+      await expect.poll(() => tokens.ownerOf(atLaunch as string)).toBe(user.uid);
+      expect(await p.push.getToken()).toBe(atLaunch);
     } finally {
       p.dispose();
+    }
+    // The next launch of this browser keeps its token.
+    const again = nodePlatform(emu, storage);
+    try {
+      expect(await again.push.getToken()).toBe(storage.getItem(DEVICE_TOKEN_KEY));
+    } finally {
+      again.dispose();
     }
   });
 });

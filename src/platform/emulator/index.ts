@@ -50,6 +50,13 @@ export function createEmulatorPlatform(options: EmulatorPlatformOptions = {}): E
     onToken: (t) => conn.setIdToken(t),
   });
   const notifications = new EmulatorNotifications();
+  const push = emulatorPush({
+    baseUrl,
+    fetch: fetchImpl,
+    storage,
+    idToken: () => auth.getIdToken(),
+    onAuthStateChanged: (l) => auth.onAuthStateChanged(l),
+  });
   const o = options.overrides ?? {};
   const shown = o.notifications ?? notifications;
   const stopPush = conn.onPush((p) => {
@@ -59,7 +66,7 @@ export function createEmulatorPlatform(options: EmulatorPlatformOptions = {}): E
     docs: o.docs ?? new EmulatorDocStore(conn),
     auth: o.auth ?? auth,
     files: o.files ?? new EmulatorFiles({ baseUrl, fetch: fetchImpl, idToken: () => auth.getIdToken() }),
-    push: o.push ?? emulatorPush({ baseUrl, fetch: fetchImpl, idToken: () => auth.getIdToken() }),
+    push: o.push ?? push,
     notifications: shown,
     http: o.http ?? createFetchHttp(),
     prefs: o.prefs ?? storagePreferences(storage),
@@ -69,6 +76,7 @@ export function createEmulatorPlatform(options: EmulatorPlatformOptions = {}): E
     adverts: o.adverts ?? emulatorAdverts(),
     dispose() {
       stopPush();
+      push.dispose();
       auth.dispose();
       conn.close();
     },

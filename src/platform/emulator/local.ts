@@ -1,4 +1,4 @@
-// The device-side ports that only the emulator build has: its issued push token and shown notifications,
+// The device-side ports that only the emulator build has: its issued device token and shown notifications,
 // and its preferences and adverts on the browser fallbacks shared with the production build.
 import type { AdvertsPort } from "../adverts";
 import { noAdverts } from "../browser/adverts";
@@ -20,41 +20,67 @@ export function storagePreferences(storage: KeyValueStorage): PreferencesPort {
 }
 
 export const DEVICE_TOKEN_PATH = "/fcm/device-token";
+export const DEVICE_TOKEN_KEY = "kovira.emulator.deviceToken";
 const ISSUED_TOKEN = /^emu-[A-Za-z0-9_-]{16,64}$/;
 
 export interface DeviceTokenSource {
   baseUrl: string;
   fetch: FetchLike;
+  storage: KeyValueStorage;
   /** The signed-in member's ID token, none while nobody is signed in. */
   idToken(): Promise<string | null>;
+  /** Called at once with the current member, then on every sign-in and sign-out. */
+  onAuthStateChanged(listener: (user: { uid: string } | null) => void): () => void;
 }
 
 /**
- * The device token the emulator issued to the signed-in member; the relay routes pushes by it.
- * None while nobody is signed in, or when the emulator refuses or cannot be reached.
+ * This browser's device token, issued by the emulator like a phone's push token: at launch,
+ * signed in or not. Each member who signs in claims it, so the emulator records it for them; the
+ * relay routes pushes by it. None when the emulator refuses or cannot be reached.
  */
-export function emulatorPush(source: DeviceTokenSource): PushPort {
+export function emulatorPush(source: DeviceTokenSource): PushPort & { dispose(): void } {
+  const stored = (): string | null => {
+    const t = source.storage.getItem(DEVICE_TOKEN_KEY);
+    return t !== null && ISSUED_TOKEN.test(t) ? t : null;
+  };
+  const ask = async (): Promise<string | null> => {
+    const idToken = await source.idToken();
+    const headers: Record<string, string> = { "Content-Type": "application/json; charset=utf-8" };
+    if (idToken !== null && idToken !== "") headers.Authorization = `Bearer ${idToken}`;
+    let res: Response;
+    try {
+      res = await source.fetch(`${source.baseUrl}${DEVICE_TOKEN_PATH}`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify({ token: stored() }),
+      });
+    } catch {
+      return stored();
+    }
+    const body = res.ok ? ((await res.json().catch(() => null)) as { token?: unknown } | null) : null;
+    const token = body?.token;
+    if (typeof token !== "string" || !ISSUED_TOKEN.test(token)) return stored();
+    try {
+      source.storage.setItem(DEVICE_TOKEN_KEY, token);
+    } catch {
+      // Storage refused: the token lasts until the page closes.
+    }
+    return token;
+  };
+  // A member signing in later claims this browser's token.
+  let lastUid: string | null | undefined;
+  const stop = source.onAuthStateChanged((user) => {
+    const uid = user?.uid ?? null;
+    const signedInNow = lastUid !== undefined && uid !== null && uid !== lastUid;
+    lastUid = uid;
+    if (signedInNow) void ask();
+  });
   return {
     async requestPermission() {
       return "granted";
     },
-    async getToken() {
-      const idToken = await source.idToken();
-      if (idToken === null || idToken === "") return null;
-      let res: Response;
-      try {
-        res = await source.fetch(`${source.baseUrl}${DEVICE_TOKEN_PATH}`, {
-          method: "POST",
-          headers: { Authorization: `Bearer ${idToken}` },
-        });
-      } catch {
-        return null;
-      }
-      if (!res.ok) return null;
-      const body = (await res.json().catch(() => null)) as { token?: unknown } | null;
-      const token = body?.token;
-      return typeof token === "string" && ISSUED_TOKEN.test(token) ? token : null;
-    },
+    getToken: ask,
+    dispose: stop,
   };
 }
 
