@@ -170,6 +170,24 @@ describe("opening a conversation", () => {
   });
 });
 
+describe("marking read on opening", () => {
+  it.each([
+    [{ nouveauMatch: true, nouveauMessage: true, dernierUserAction: ref("user/bob") }, false],
+    [{ nouveauMessage: true }, false],
+    [{ nouveauMessage: true, dernierUserAction: ref("user/ana") }, true],
+    [{ nouveauMessage: false, dernierUserAction: ref("user/bob") }, false],
+  ])("%o leaves nouveauMessage %s", async (fields, after) => {
+    await member("bob");
+    await chat("c", { user: w.me, userA: w.me, userB: ref("user/bob"), ...fields });
+    renderScreen(w, <ChatWidget />);
+    await flush();
+    fireEvent.click(row("c"));
+    await flush();
+    expect((await w.p.docs.getDoc(ref("chat/c")))?.data.nouveauMessage).toBe(after);
+    expect(w.nav.pushNamed).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("the advert row", () => {
   it.each([
     [0, true],
