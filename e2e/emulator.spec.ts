@@ -28,36 +28,34 @@ test("two members: a live document, a shared picture and a verification link", a
   expect(uidA).not.toBe("");
   expect(uidB).not.toBe(uidA);
 
-  // B listens to a conversation document that A then writes.
-  const chatPath = `chat/e2e${run}`;
-  await b.evaluate((path) => {
+  // B listens to the likes it received; A then likes B, as the like button writes it.
+  await b.evaluate((uidB) => {
     const k = window.__kovira;
     if (!k) throw new Error("no test hook");
     const seen: unknown[] = [];
     (window as unknown as { seen: unknown[] }).seen = seen;
     k.platform.docs.listen(
-      { collection: "chat" },
+      { collection: `user/${uidB}/matches`, filters: [{ field: "accepte", op: "==", value: false }] },
       (docs) => {
-        for (const d of docs) if (d.ref.path === path) seen.push(d.data.dernierMessage);
+        for (const d of docs) seen.push(d.ref.id);
       },
       (e) => seen.push(`error ${e.message}`),
     );
-  }, chatPath);
+  }, uidB);
   await a.evaluate(
-    async ({ path, uidA, uidB }) => {
+    async ({ uidA, uidB }) => {
       const k = window.__kovira;
       if (!k) throw new Error("no test hook");
-      await k.platform.docs.set(k.doc(path), {
-        userA: k.doc(`user/${uidA}`),
-        userB: k.doc(`user/${uidB}`),
-        dernierMessage: "Bonjour !",
+      await k.platform.docs.set(k.doc(`user/${uidB}/matches/${uidA}_${uidB}`), {
+        userRef: k.doc(`user/${uidA}`),
+        accepte: false,
       });
     },
-    { path: chatPath, uidA, uidB },
+    { uidA, uidB },
   );
   await expect
     .poll(() => b.evaluate(() => (window as unknown as { seen: unknown[] }).seen), { timeout: 10_000 })
-    .toContain("Bonjour !");
+    .toContain(`${uidA}_${uidB}`);
 
   // A uploads a picture; B shows it through the download link.
   const url = await a.evaluate(
