@@ -1,8 +1,10 @@
 // Demo data of the emulator: verified, visible members of both sexes, the Premium plans and
 // two ready accounts. Everything comes from a fixed pseudo-random sequence, so two seeds at
 // the same clock give the same documents.
+
 import { INTEREST_TITLES } from "../../src/composants/modal_centre_interet/interest_catalogue";
 import type { WriteOp } from "../../src/platform/docstore";
+import { likeId } from "../../src/platform/rules/policy";
 import { DocumentReference, GeoPoint, Timestamp, type WriteData } from "../../src/platform/values";
 import type { EmulatorContext } from "../context";
 import { avatarSvg, bannerSvg } from "./avatar";
@@ -339,7 +341,8 @@ export async function seedDemo(t: SeedTarget, seed = 20_240_607): Promise<SeedSu
     for (const liker of likers) {
       writes.push({
         kind: "set",
-        ref: userRef(uid).collection("matches").doc(r.id()),
+        // The pair's id, as a like from the app takes.
+        ref: userRef(uid).collection("matches").doc(likeId(liker.uid, uid)),
         data: { userRef: userRef(liker.uid), accepte: false },
       });
     }
