@@ -1,7 +1,7 @@
 // The conversation's messages, oldest at the top and newest at the bottom, live. Only the rows on
 // screen are drawn, so a long conversation opens and scrolls as fast as a short one.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from "react";
+import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import { tap } from "rxjs";
 import { currentUserReference } from "../../../auth/firebase_auth/auth_util";
 import { orderBy, queryChatMessagesRecord, where } from "../../../backend/backend";
@@ -13,7 +13,7 @@ import { type Color, dateTimeFormat } from "../../../loomwise/loomwise_util";
 import { describeFailure } from "../../../loomwise/loomwise_widgets";
 import { useLWContext } from "../../../loomwise/lw_context";
 import { log } from "../../../platform/log";
-import type { DocumentReference } from "../../../platform/values";
+import { DocumentReference } from "../../../platform/values";
 import { StreamSpinner } from "../../chat/chat_pieces";
 import { useObservable } from "../../chat/use_observable";
 import { deleteMessage, markPhotoOpened } from "./chat_actions";
@@ -248,14 +248,15 @@ function usePaintMarks() {
   return { arrived, drawn };
 }
 
-export function ChatMessagesList({
+/** Typing in the composer rebuilds the screen; the list redraws only for its own inputs. */
+export const ChatMessagesList = memo(function ChatMessagesList({
   chatUser,
   color,
 }: {
   chatUser: DocumentReference | null;
   color: Color | null;
 }): ReactNode {
-  const me = currentUserReference();
+  const mePath = currentUserReference()?.path ?? null;
   const marks = usePaintMarks();
   const messages = useObservable(
     () => (chatUser === null ? null : messagesOf(chatUser).pipe(tap(marks.arrived))),
@@ -263,6 +264,7 @@ export function ChatMessagesList({
   );
   const rows = useMemo(() => {
     if (!messages.hasValue) return [];
+    const me = mePath === null ? null : new DocumentReference(mePath);
     const out: Row[] = [];
     // The query gives the newest first; the list reads from the oldest down.
     for (let i = messages.value.length - 1; i >= 0; i--) {
@@ -271,8 +273,8 @@ export function ChatMessagesList({
       if (bubble !== null) out.push({ message, bubble });
     }
     return out;
-  }, [messages, me]);
+  }, [messages, mePath]);
 
   if (!messages.hasValue || chatUser === null) return <StreamSpinner />;
   return <VirtualMessages rows={rows} color={color?.toCss()} chatUser={chatUser} onNewestDrawn={marks.drawn} />;
-}
+});
