@@ -197,7 +197,11 @@ function evalVal(x: Val, ctx: EvalContext): V {
       const id = evalVal(x.id, ctx);
       if (id === UNKNOWN || id === ERROR) return id;
       if (typeof id !== "string" || id === "" || id.includes("/")) return ERROR;
-      return new DocumentReference(`user/${id}`);
+      try {
+        return new DocumentReference(`user/${id}`);
+      } catch {
+        return ERROR;
+      }
     }
     case "data":
       if (x.of === "resource") return seenField(ctx.resource, x.field);
