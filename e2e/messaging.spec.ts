@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { control, expect, test } from "./fixtures";
+import { control, expect, expectAccessible, test } from "./fixtures";
 
 // Two members who matched text each other: live conversation states, the push through the
 // relay, a view-once photo seen once and gone, and a message deleted on both sides.
@@ -94,6 +94,7 @@ test("two members text, push, share a view-once photo and delete a message", asy
   await expect(b.getByTestId("chat-message-field")).toHaveValue("");
   await expect(b.getByTestId("bubble").filter({ hasText: "Bonjour Ana" })).toBeVisible();
   await expect(rowOf(a, "Bruno").getByTestId("chat-status")).toHaveText("Nouveau message");
+  await expectAccessible(a, "the conversation list");
 
   await rowOf(a, "Bruno").click();
   await expect(a.getByTestId("bubble").filter({ hasText: "Bonjour Ana" })).toBeVisible();
@@ -118,6 +119,7 @@ test("two members text, push, share a view-once photo and delete a message", asy
   await expect(sender).toHaveCount(0);
   const sent = a.locator('[data-testid="bubble"][data-kind="sentPhoto"]');
   await expect(sent).toContainText("Envoyé");
+  await expectAccessible(a, "a conversation");
 
   // Bruno opens it once: the stored picture goes, both sides say "Ouvert".
   await rowOf(b, "Ana").click();
