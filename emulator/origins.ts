@@ -13,6 +13,12 @@ export function isOwnHost(host: string | undefined | null, port: number): boolea
   return LOOPBACK_NAMES.some((name) => host.toLowerCase() === `${name}:${port}`);
 }
 
+/** True for a caller on this machine (the emulator listens on loopback; this holds if that ever changes). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return true;
+  return /^127\./.test(address) || address === "::1" || /^::ffff:127\./i.test(address);
+}
+
 /** The origin of pages this emulator serves, as seen through the Host they used. */
 export function ownOrigin(host: string): string {
   return `http://${host.toLowerCase()}`;
@@ -43,6 +49,9 @@ export function refusal(
 /** The first middleware of the emulator's HTTP server. */
 export function originGuard(port: () => number): MiddlewareHandler {
   return async (c, next) => {
+    const remote = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming?.socket
+      ?.remoteAddress;
+    if (!isLoopbackAddress(remote)) return c.json({ error: { code: "forbidden", message: "not a local caller" } }, 403);
     const why = refusal(
       c.req.method,
       new URL(c.req.url).pathname,
@@ -56,8 +65,13 @@ export function originGuard(port: () => number): MiddlewareHandler {
 }
 
 /** May a socket be opened with these headers? */
-export function isAllowedUpgrade(host: string | undefined, origin: string | undefined, port: number): boolean {
-  return isOwnHost(host, port) && isOwnOrigin(origin, host as string);
+export function isAllowedUpgrade(
+  host: string | undefined,
+  origin: string | undefined,
+  port: number,
+  remote?: string,
+): boolean {
+  return isLoopbackAddress(remote) && isOwnHost(host, port) && isOwnOrigin(origin, host as string);
 }
 
 /** The value for Access-Control-Allow-Origin: only the emulator's own pages, which need none. */

@@ -145,7 +145,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
       return;
     }
-    if (!isAllowedUpgrade(req.headers.host, req.headers.origin, port)) {
+    if (!isAllowedUpgrade(req.headers.host, req.headers.origin, port, req.socket.remoteAddress)) {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
       return;
     }
