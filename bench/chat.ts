@@ -15,6 +15,7 @@ import type { WriteOp } from "../src/platform/docstore";
 import { DocumentReference, Timestamp } from "../src/platform/values";
 
 const MESSAGES = 5_000;
+const OPENINGS = 3;
 const OPEN_TARGET_MS = 200;
 /** The rows the page may hold at once: what a phone screen shows plus the overscan, far below 5,000. */
 const ROWS_TARGET = 60;
@@ -100,15 +101,26 @@ export async function runChatBench(): Promise<boolean> {
         },
         { password: PASSWORD },
       );
-      await page.goto(`${emu.url}chatPage?nom=Bruno&chatUser=${CHAT_ID}`);
-      await page.waitForFunction(() => performance.getEntriesByName("kovira:messages-painted").length > 0, undefined, {
-        timeout: 30_000,
-      });
-      // Evaluated as text: the bench runner's compiled helpers do not exist in the page.
-      const openMs = Number(
-        await page.evaluate(`performance.getEntriesByName("kovira:messages-painted")[0].startTime -
-          performance.getEntriesByName("kovira:messages-arrived")[0].startTime`),
-      );
+      // Opened a few times, each a fresh page load; the median is the figure.
+      const opens: number[] = [];
+      for (let i = 0; i < OPENINGS; i++) {
+        await page.goto(`${emu.url}chatPage?nom=Bruno&chatUser=${CHAT_ID}`);
+        await page.waitForFunction(
+          () => performance.getEntriesByName("kovira:messages-painted").length > 0,
+          undefined,
+          {
+            timeout: 30_000,
+          },
+        );
+        // Evaluated as text: the bench runner's compiled helpers do not exist in the page.
+        opens.push(
+          Number(
+            await page.evaluate(`performance.getEntriesByName("kovira:messages-painted")[0].startTime -
+              performance.getEntriesByName("kovira:messages-arrived")[0].startTime`),
+          ),
+        );
+      }
+      const openMs = [...opens].sort((x, y) => x - y)[Math.floor(OPENINGS / 2)] as number;
       const rowsAtOpen = await page.locator('[data-testid="message-row"]').count();
 
       // Up to the oldest message, a screen at a time, as a finger would.
@@ -116,23 +128,31 @@ export async function runChatBench(): Promise<boolean> {
         await page.evaluate(`(async () => {
           const list = document.querySelector('[data-testid="chat-messages"]');
           if (list === null) return -1;
+          let longest = 0;
           for (let i = 0; i < 2000; i++) {
             list.scrollTop = Math.max(0, list.scrollTop - list.clientHeight);
+            const t0 = performance.now();
             await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+            longest = Math.max(longest, performance.now() - t0);
             if (list.scrollTop === 0 && list.querySelector('[data-index="0"]') !== null) break;
           }
+          window.__longestScrollFrames = longest;
           return list.querySelectorAll('[data-testid="message-row"]').length;
         })()`),
       );
       const oldestShown = await page.locator('[data-index="0"]').count();
+      const longestMs = Number(await page.evaluate("window.__longestScrollFrames"));
 
       console.log(`chat bench: ${MESSAGES} messages in one conversation`);
       console.log(
-        `  documents arrived → first messages painted: ${openMs.toFixed(1)} ms (target ≤ ${OPEN_TARGET_MS} ms)`,
+        `  documents arrived → first messages painted: ${openMs.toFixed(1)} ms, median of ${opens
+          .map((x) => x.toFixed(1))
+          .join(", ")} (target ≤ ${OPEN_TARGET_MS} ms)`,
       );
       console.log(
         `  message rows in the page: ${rowsAtOpen} at open, ${rowsAtOldest} at the oldest (target ≤ ${ROWS_TARGET})`,
       );
+      console.log(`  longest scroll step on the way (a scroll and two frames): ${longestMs.toFixed(1)} ms`);
       ok = openMs <= OPEN_TARGET_MS && oldestShown === 1 && rowsAtOldest > 0 && rowsAtOldest <= ROWS_TARGET;
       console.log(ok ? "  within target" : "  OUT OF TARGET");
     } finally {
