@@ -24,6 +24,13 @@ describe("uploadData", () => {
     expect(t.files.objects.get(path)?.contentType).toBe(type);
   });
 
+  it("hands the custom metadata to the store, and none when not given", async () => {
+    await uploadData("users/u1/uploads/2.png", new Uint8Array([1]), { viewOnceFor: "u2" });
+    await uploadData("users/u1/uploads/3.png", new Uint8Array([1]));
+    expect(t.files.objects.get("users/u1/uploads/2.png")?.customMetadata).toEqual({ viewOnceFor: "u2" });
+    expect(t.files.objects.get("users/u1/uploads/3.png")?.customMetadata).toBeUndefined();
+  });
+
   it("gives null when the store answers without a link, and lets a failure through", async () => {
     t.files.upload = async () => "";
     expect(await uploadData("a.png", new Uint8Array())).toBeNull();

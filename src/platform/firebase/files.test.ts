@@ -46,11 +46,17 @@ beforeEach(() => {
 });
 
 describe("upload", () => {
-  it.each<[string, string | undefined, unknown]>([
-    ["with its content type", "image/png", { contentType: "image/png" }],
-    ["without one when none is given", undefined, undefined],
-  ])("stores the bytes under the path %s and gives the download link", async (_l, type, metadata) => {
-    const url = await files.upload("users/u1/uploads/1700000000000000.png", new Uint8Array([1, 2]), type);
+  it.each<[string, string | undefined, Record<string, string> | undefined, unknown]>([
+    ["with its content type", "image/png", undefined, { contentType: "image/png" }],
+    ["without one when none is given", undefined, undefined, undefined],
+    [
+      "with the receiver of a view-once photo",
+      "image/png",
+      { viewOnceFor: "u2" },
+      { contentType: "image/png", customMetadata: { viewOnceFor: "u2" } },
+    ],
+  ])("stores the bytes under the path %s and gives the download link", async (_l, type, custom, metadata) => {
+    const url = await files.upload("users/u1/uploads/1700000000000000.png", new Uint8Array([1, 2]), type, custom);
     expect(url).toBe(link("kovira.appspot.com", "users/u1/uploads/1700000000000000.png"));
     expect(sdk.state.calls).toEqual([
       ["uploadBytes", "users/u1/uploads/1700000000000000.png", new Uint8Array([1, 2]), metadata],

@@ -10,6 +10,17 @@ describe.each([true, false])("with blob links %s", (blobUrls) => {
 });
 
 describe("MemoryFileStore", () => {
+  it("keeps the custom metadata of an upload, and refuses metadata that is not a few texts", async () => {
+    const files = new MemoryFileStore({ blobUrls: false });
+    await files.upload("users/u1/a.png", new Uint8Array([1]), "image/png", { viewOnceFor: "u2" });
+    expect(files.read("users/u1/a.png")?.customMetadata).toEqual({ viewOnceFor: "u2" });
+    for (const bad of [{ viewOnceFor: 2 }, { "a b": "x" }, ["x"], null]) {
+      await expect(
+        files.upload("users/u1/b.png", new Uint8Array([1]), "image/png", bad as unknown as Record<string, string>),
+      ).rejects.toMatchObject({ code: "invalid-argument" });
+    }
+  });
+
   it("maps a memory link back to its escaped path", async () => {
     const files = new MemoryFileStore({ blobUrls: false });
     const url = await files.upload("users/u 1/uploads/a#b.png", new Uint8Array([1]), "image/png");
