@@ -86,6 +86,17 @@ describe("sending a text", () => {
     expect(field().value).toBe("Perdu ?");
   });
 
+  it('pushes "Nouveau message de " alone for a member without a name', async () => {
+    await w.p.docs.update(ref("user/ana"), { display_name: "" });
+    await flush();
+    open();
+    await flush();
+    type("Coucou");
+    fireEvent.click(screen.getByTestId("chat-send"));
+    await flush();
+    expect(JSON.parse(String(pushes()[0]?.body)).notification.body).toBe("Nouveau message de ");
+  });
+
   it("refuses the 1001st character", async () => {
     open();
     await flush();
