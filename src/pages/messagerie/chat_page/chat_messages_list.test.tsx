@@ -55,6 +55,7 @@ describe("the message list", () => {
       ["p3", { user: bob, image: "https://f.test/3.png", text: "pour toi" }, "Ouvrir", false],
       ["p4", { user: bob, image: "https://f.test/4.png", ouvert: true }, "Ouvert", false],
       ["p5", { user: w.me, image: "https://f.test/5.png", deleted: true }, "Supprimé", true],
+      ["p6", { user: bob, image: "https://f.test/6.png", deleted: true }, "Supprimé", false],
       ["e", { user: bob, text: "" }, "", false],
     ];
     for (const [id, fields] of cases) await message(id, fields);
