@@ -106,7 +106,9 @@ describe("a sign-in ends on the sockets", () => {
     });
     await end(session);
     expect(await sock.ask(writeOwn(s.user.uid))).toMatchObject({ ok: false, error: { code: "permission-denied" } });
-    expect(sock.others.some((f) => (f.error as { code?: string } | undefined)?.code === "permission-denied")).toBe(true);
+    expect(sock.others.some((f) => (f.error as { code?: string } | undefined)?.code === "permission-denied")).toBe(
+      true,
+    );
     sock.ws.close();
   });
 

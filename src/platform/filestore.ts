@@ -3,7 +3,12 @@ export interface FileStore {
    * Stores the bytes under the path and gives the download link; throws on failure. The custom
    * metadata travels with the object ("viewOnceFor" names the one member who may delete it).
    */
-  upload(path: string, bytes: Uint8Array, contentType?: string, customMetadata?: Record<string, string>): Promise<string>;
+  upload(
+    path: string,
+    bytes: Uint8Array,
+    contentType?: string,
+    customMetadata?: Record<string, string>,
+  ): Promise<string>;
   /** Resolves a download link to its object and deletes it; throws when it cannot. */
   deleteByUrl(url: string): Promise<void>;
 }

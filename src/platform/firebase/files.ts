@@ -26,7 +26,12 @@ export class FirebaseFileStore implements FileStore {
     private readonly bucket: string,
   ) {}
 
-  upload(path: string, bytes: Uint8Array, contentType?: string, customMetadata?: Record<string, string>): Promise<string> {
+  upload(
+    path: string,
+    bytes: Uint8Array,
+    contentType?: string,
+    customMetadata?: Record<string, string>,
+  ): Promise<string> {
     return translated(async () => {
       validateStoragePath(path);
       const meta = validateCustomMetadata(customMetadata);
