@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { control, expect, test } from "./fixtures";
+import { control, expect, expectAccessible, test } from "./fixtures";
 
 // A member's own profile edited from its screen, and a Premium purchase played on the emulator's
 // invoice server: a refused invoice, then a bill paid through the control API.
@@ -156,10 +156,12 @@ test("Premium: the offers, a refused invoice, a purchase paid through the contro
   const offers = topPage(page);
   await expect(offers.getByText("Sans publicités")).toBeVisible({ timeout: 15_000 });
   await expect(offers.getByTestId("premium-feature")).toHaveCount(7);
+  await expectAccessible(page, "Premium offers");
   await offers.getByText("Obtenir Premium").click();
   const purchase = topPage(page);
   await expect(purchase.getByText("Démarrer l'essai gratuit")).toBeVisible();
   await expect(purchase.getByTestId("premium-plan")).toHaveCount(3);
+  await expectAccessible(page, "Premium purchase");
 
   // The server answers the next invoice of this member without any bill id.
   await api.post("/next-invoice-answer", { status: 200, body: {}, externalReference: `${name}_` });

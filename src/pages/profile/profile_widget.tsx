@@ -69,8 +69,17 @@ function stop(e: { stopPropagation(): void }): void {
   e.stopPropagation();
 }
 
-function CardTitle({ title, onModifier }: { title: string; onModifier?: () => void }): ReactNode {
+/**
+ * The accent for texts. In light mode the theme's accent2 is its tertiary grey at 30 % opacity, too faint
+ * to read on white; its opaque form keeps the hue. The dark accent reads well as it is.
+ */
+function useAccentText(): string {
   const theme = useLoomwiseTheme();
+  return useBrightness() === "dark" ? theme.accent2 : theme.tertiary;
+}
+
+function CardTitle({ title, onModifier }: { title: string; onModifier?: () => void }): ReactNode {
+  const accentText = useAccentText();
   return (
     <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", marginBottom: 8 }}>
       <span style={{ fontSize: 16, fontWeight: 600 }}>{title}</span>
@@ -82,7 +91,7 @@ function CardTitle({ title, onModifier }: { title: string; onModifier?: () => vo
             onModifier();
           }
         }}
-        style={{ ...plainButton, color: theme.accent2 }}
+        style={{ ...plainButton, color: accentText }}
       >
         Modifier
       </button>
@@ -127,6 +136,7 @@ export function ProfileWidget(): ReactNode {
   const app = useAppState();
   const theme = useLoomwiseTheme();
   const dark = useBrightness() === "dark";
+  const accentText = useAccentText();
   const lw = useLWContext();
   const record = useAuthUserStream();
   const firstFrame = useRef(false);
@@ -281,10 +291,7 @@ export function ProfileWidget(): ReactNode {
                 <IconPencil size={20} aria-hidden="true" />
               </button>
             </div>
-            <div
-              data-testid="profile-height-sex"
-              style={{ display: "flex", alignItems: "center", color: theme.accent2 }}
-            >
+            <div data-testid="profile-height-sex" style={{ display: "flex", alignItems: "center", color: accentText }}>
               {taille > 0 && <span data-testid="profile-height">{`${Math.trunc(taille)}cm | `}</span>}
               {sexe === "Homme" && <IconGenderMale size={20} data-sexe="Homme" aria-label="Homme" />}
               {sexe === "Femme" && <IconGenderFemale size={20} data-sexe="Femme" aria-label="Femme" />}
