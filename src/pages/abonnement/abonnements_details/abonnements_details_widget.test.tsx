@@ -85,6 +85,7 @@ afterEach(() => {
   for (const s of subs) s.unsubscribe();
   restoreSettings();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe("the offers screen", () => {
@@ -113,6 +114,15 @@ describe("the purchase screen", () => {
     const cards = screen.getAllByTestId("premium-plan");
     expect(cards.map((c) => c.textContent)).toEqual(["PopulaireMensuelUn mois", "AnnuelUn an", ""]);
     expect(cards.map((c) => within(c).queryByTestId("premium-plan-badge") !== null)).toEqual([true, true, false]);
+  });
+
+  it("shows no plan when they cannot be read, and the button still asks for an invoice", async () => {
+    vi.spyOn(t.docs, "get").mockRejectedValue(new Error("unavailable"));
+    await show(<AbonnementsDetailsWidget />);
+    expect(screen.queryAllByTestId("premium-plan")).toHaveLength(0);
+    fireEvent.click(screen.getByText("Démarrer l'essai gratuit"));
+    await flush();
+    expect(requests).toHaveLength(1);
   });
 
   it("lets one option be chosen at a time, without changing the invoice", async () => {
