@@ -71,6 +71,8 @@ export async function openScreen(location: string, options: OpenOptions = {}): P
 /** Waits for the visible page's screen, which may load with its first showing. */
 export async function screenShown(): Promise<void> {
   await waitFor(() => expect(topPage().querySelector("main[data-testid]")).not.toBeNull());
+  // A screen that arrived with its chunk was committed outside act: let its effects run before a tap.
+  await act(async () => {});
 }
 
 /** The visible page's element. */
