@@ -227,13 +227,18 @@ describe("the social links", () => {
     ]);
   });
 
-  it.each<[string, string | null, boolean]>([
-    ["kept when refused", "Annuler", true],
-    ["kept when the dialog is dismissed", null, true],
-    ["deleted when confirmed", "Confirmer", false],
-  ])("is %s", async (_label, answer, kept) => {
+  it.each<[string, string | null, boolean, boolean]>([
+    ["kept when refused", "Annuler", true, false],
+    ["kept when the dialog is dismissed", null, true, false],
+    ["deleted when confirmed", "Confirmer", false, false],
+    ["kept, with no success, when the deletion fails", "Confirmer", true, true],
+  ])("is %s", async (_label, answer, kept, failing) => {
     await link("a", "Snapchat", "ana.snap", 1000);
     await show({});
+    if (failing)
+      t.docs.onCommit(() => {
+        throw new Error("injected write failure");
+      });
     fireEvent.click(screen.getByTestId("profile-link-delete"));
     await flush();
     // The tap does not reach the card under it.
