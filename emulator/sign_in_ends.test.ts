@@ -4,9 +4,12 @@
 import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import type { SocketLike } from "../src/platform/emulator/connection";
+import { createEmulatorPlatform } from "../src/platform/emulator/index";
+import { DocumentReference } from "../src/platform/values";
 import { ID_TOKEN_LIFETIME_MS } from "./accounts";
 import type { RunningEmulator } from "./server";
-import { startTestEmulator, tempDataDir } from "./testing";
+import { MemoryStorage, startTestEmulator, tempDataDir } from "./testing";
 
 let data: ReturnType<typeof tempDataDir>;
 let emu: RunningEmulator;
@@ -124,6 +127,45 @@ describe("a sign-in ends on the sockets", () => {
     expect(await there.ask(writeOwn(s.user.uid))).toMatchObject({ ok: true });
     here.ws.close();
     there.ws.close();
+  });
+});
+
+describe("signing in again over one's own sign-in", () => {
+  it("keeps that sign-in, and the live queries the page holds with it", async () => {
+    // Every request the page sends is awaited before the checks, so none can land late.
+    const inflight: Promise<unknown>[] = [];
+    const page = createEmulatorPlatform({
+      baseUrl: emu.ctx.baseUrl,
+      socket: (url) => new WebSocket(url) as unknown as SocketLike,
+      storage: new MemoryStorage(),
+      fetch: (input, init) => {
+        const r = fetch(input, init);
+        inflight.push(r.catch(() => undefined));
+        return r;
+      },
+    });
+    try {
+      const user = await page.auth.signUp("ana@example.com", "secret1");
+      const first = await socketAs((await page.auth.getIdToken()) ?? "");
+      const me = new DocumentReference(`user/${user.uid}`);
+      await page.docs.set(me, { verification: false });
+      const seen: unknown[] = [];
+      const stop = page.docs.listenDoc(
+        me,
+        (snap) => seen.push(snap?.data.verification),
+        () => seen.push("ended"),
+      );
+      await expect.poll(() => seen).toEqual([false]);
+      await page.auth.signIn("ana@example.com", "secret1");
+      await Promise.all(inflight);
+      expect(await first.ask(writeOwn(user.uid))).toMatchObject({ ok: true });
+      await page.docs.update(me, { verification: true });
+      await expect.poll(() => seen).toEqual([false, true]);
+      stop();
+      first.ws.close();
+    } finally {
+      page.dispose();
+    }
   });
 });
 

@@ -247,7 +247,7 @@ export class EmulatorAuth implements AuthPort {
   async signIn(email: string, password: string): Promise<AuthUser> {
     await this.ready;
     const s = parseSession(await this.call("POST", "/auth/signIn", { email, password }));
-    this.forgetServerSession();
+    this.forgetServerSession(s.user.uid);
     this.adopt(s);
     return s.user;
   }
@@ -255,13 +255,18 @@ export class EmulatorAuth implements AuthPort {
   async signUp(email: string, password: string): Promise<AuthUser> {
     await this.ready;
     const s = parseSession(await this.call("POST", "/auth/signUp", { email, password }));
-    this.forgetServerSession();
+    this.forgetServerSession(s.user.uid);
     this.adopt(s);
     return s.user;
   }
 
-  /** Ends the previous session on the server when another member signs in over it. */
-  private forgetServerSession(): void {
+  /**
+   * Ends the previous session on the server when another member signs in over it. The same member
+   * signing in again keeps it: ending it would cut the live queries this page already holds for
+   * them, and the app, seeing the same member, would not ask again.
+   */
+  private forgetServerSession(newUid: string): void {
+    if (this.user?.uid === newUid) return;
     const token = this.refreshToken;
     if (token !== null) this.call("POST", "/auth/signOut", { refreshToken: token }).catch(() => {});
   }
