@@ -50,9 +50,7 @@ function Badge({ shown, testId }: { shown: boolean; testId: string }): ReactNode
         transition: "transform 500ms",
         pointerEvents: "none",
       }}
-    >
-      1
-    </span>
+    />
   );
 }
 
