@@ -71,7 +71,19 @@ async function socketAs(idToken: string) {
     }
   };
   expect(await ask({ op: "auth", idToken })).toMatchObject({ ok: true });
-  return { ws, ask, others };
+  /** The first frame, answer or not, that passes the test (the ones seen so far included). */
+  const frameWhere = async (pred: (f: Record<string, unknown>) => boolean, ms = 3000) => {
+    const end = Date.now() + ms;
+    for (;;) {
+      const seen = others.find(pred);
+      if (seen) return seen;
+      const left = end - Date.now();
+      if (left <= 0) throw new Error("no such frame");
+      const f = await Promise.race([next(), new Promise<null>((r) => setTimeout(() => r(null), left))]);
+      if (f) others.push(f);
+    }
+  };
+  return { ws, ask, others, frameWhere };
 }
 
 const writeOwn = (uid: string) => ({ op: "set", path: `user/${uid}/reseaux/r1`, data: { reseau: "Instagram" } });
@@ -109,9 +121,9 @@ describe("a sign-in ends on the sockets", () => {
     });
     await end(session);
     expect(await sock.ask(writeOwn(s.user.uid))).toMatchObject({ ok: false, error: { code: "permission-denied" } });
-    expect(sock.others.some((f) => (f.error as { code?: string } | undefined)?.code === "permission-denied")).toBe(
-      true,
-    );
+    // The live query ends once the sign-in has not come back for a moment.
+    const ended = await sock.frameWhere((f) => f.sub !== undefined && f.error !== undefined);
+    expect(ended).toMatchObject({ error: { code: "permission-denied" } });
     sock.ws.close();
   });
 

@@ -109,7 +109,16 @@ interface Connection extends Caller {
   /** When the ID token it signed in with stops being valid; the sign-in it belongs to. */
   expiresAt?: number;
   session?: string;
+  /** Set while a signed-out connection's live queries wait to be asked again. */
+  recheck?: ReturnType<typeof setTimeout>;
 }
+
+/**
+ * A page signed out mostly signs in again at once (a new sign-in replaces the old one): its live
+ * queries are asked again after this delay, or at once when it signs in, and meanwhile send
+ * nothing that nobody signed in may read.
+ */
+const SIGN_OUT_GRACE_MS = 1000;
 
 /** What the socket learns of an ID token beyond its uid. */
 export interface TokenInfo {
@@ -160,6 +169,7 @@ export class SocketHub {
 
   private drop(conn: Connection): void {
     if (!this.connections.delete(conn)) return;
+    if (conn.recheck !== undefined) clearTimeout(conn.recheck);
     for (const s of conn.subs.values()) s.stop();
     conn.subs.clear();
   }
@@ -327,8 +337,11 @@ export class SocketHub {
         };
         // These run inside the engine's notification of a write: a throw there would be raised
         // again outside any handler and end the process, so it is reported here instead.
+        const withheld = () =>
+          conn.uid === null && conn.recheck !== undefined && entry.allowed !== undefined && !entry.allowed();
         const emit = (make: () => ServerFrame) => {
           try {
+            if (withheld()) return;
             const frame = make();
             const text = JSON.stringify(frame);
             if (text === entry.last) return;
@@ -345,7 +358,7 @@ export class SocketHub {
             this.opts.onInternalError?.(list);
             return;
           }
-          if (list === entry.lastDocs) return;
+          if (list === entry.lastDocs || withheld()) return;
           entry.lastDocs = list;
           entry.last = null;
           try {
@@ -421,6 +434,24 @@ export class SocketHub {
       delete conn.session;
     }
     if (!changed) return;
+    if (conn.recheck !== undefined) {
+      clearTimeout(conn.recheck);
+      delete conn.recheck;
+    }
+    if (uid === null && conn.subs.size > 0) {
+      conn.recheck = setTimeout(() => {
+        delete conn.recheck;
+        this.recheckSubs(conn);
+      }, SIGN_OUT_GRACE_MS);
+      conn.recheck.unref?.();
+      return;
+    }
+    this.recheckSubs(conn);
+  }
+
+  /** Ends, with permission-denied, the live queries the connection's caller may no longer read. */
+  private recheckSubs(conn: Connection): void {
+    if (!this.connections.has(conn)) return;
     for (const [id, entry] of [...conn.subs]) {
       if (!entry.allowed || entry.allowed()) continue;
       conn.subs.delete(id);
