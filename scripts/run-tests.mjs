@@ -54,8 +54,13 @@ function readJson(path) {
   }
 }
 
+/** A step that hangs (a test stuck in a loop) is ended after this long, so a run always finishes. */
+const STEP_LIMIT_MS = 20 * 60 * 1000;
+
 function run(command, args, env = process.env) {
-  const r = spawnSync(command, args, { stdio: "inherit", env });
+  const r = spawnSync(command, args, { stdio: "inherit", env, timeout: STEP_LIMIT_MS, killSignal: "SIGKILL" });
+  if (r.error?.code === "ETIMEDOUT")
+    console.log(`${[command, ...args].join(" ")} ran past ${STEP_LIMIT_MS / 60000} minutes and was ended`);
   return r.status ?? 1;
 }
 
