@@ -127,6 +127,25 @@ describe("a sign-in ends on the sockets", () => {
     sock.ws.close();
   });
 
+  it("a sign-in that replaces the ended one keeps the socket's live queries", async () => {
+    const s = await signUp("ana@example.com");
+    const sock = await socketAs(s.idToken);
+    expect(await sock.ask({ op: "listen", query: { collection: `user/${s.user.uid}/reseaux` } })).toMatchObject({
+      ok: true,
+    });
+    await post("/auth/signOut", { refreshToken: s.refreshToken });
+    const again = (await (await post("/auth/signIn", { email: "ana@example.com", password: "secret1" })).json()) as {
+      idToken: string;
+    };
+    expect(await sock.ask({ op: "auth", idToken: again.idToken })).toMatchObject({ ok: true });
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(await sock.ask(writeOwn(s.user.uid))).toMatchObject({ ok: true });
+    const live = await sock.frameWhere((f) => Array.isArray(f.docs) && f.docs.length === 1);
+    expect(live).toMatchObject({ docs: [{ path: `user/${s.user.uid}/reseaux/r1` }] });
+    expect(sock.others.some((f) => f.error !== undefined)).toBe(false);
+    sock.ws.close();
+  });
+
   it("signing out ends that sign-in only: the member's other device keeps writing", async () => {
     const s = await signUp("ana@example.com");
     const other = (await (await post("/auth/signIn", { email: "ana@example.com", password: "secret1" })).json()) as {
