@@ -86,6 +86,9 @@ beforeEach(async () => {
   await engine.batch(Object.entries(world()).map(([path, d]) => ({ kind: "set", ref: doc(path), data: d })));
 });
 
+/** Removes a document as the trusted side, for a case that starts without it. */
+const withoutDoc = (path: string) => emu.ctx.engine.batch([{ kind: "delete", ref: doc(path) }]);
+
 type Who = keyof typeof as;
 type Run = (s: DocStore) => Promise<unknown>;
 
@@ -212,6 +215,21 @@ const CASES: Array<[string, Who, Run, boolean]> = [
         type_relation: "Les deux",
       }),
     true,
+  ],
+  [
+    "makes their missing document from the verification form",
+    "ana",
+    (s) =>
+      withoutDoc(`user/${uid.ana}`).then(() =>
+        s.set(user("ana"), { sexe: "Femme", age: 27, phone_number: "", verification: true, est_visible: true }),
+      ),
+    true,
+  ],
+  [
+    "makes their missing document with sign-up and verification keys mixed",
+    "ana",
+    (s) => withoutDoc(`user/${uid.ana}`).then(() => s.set(user("ana"), { display_name: "Ana", sexe: "Femme" })),
+    false,
   ],
   [
     "edits their own document",

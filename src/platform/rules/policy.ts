@@ -74,6 +74,9 @@ const SIGN_UP_KEYS = [
   "type_relation",
 ] as const;
 
+/** What the verification form writes; it makes the member document when the one from sign-up is missing. */
+const VERIFICATION_KEYS = ["sexe", "age", "phone_number", "verification", "est_visible"] as const;
+
 const CHAT_KEYS = ["userA", "userB", "dernierMessageDate", "user", "nouveauMatch", "image", "couleur"] as const;
 const CHAT_ACTIVITY_KEYS = ["dernierMessageDate", "dernierUserAction", "nouveauMessage", "nouveauMatch"] as const;
 const MESSAGE_KEYS = ["user", "chat_user", "timestamp", "image", "text"] as const;
@@ -89,7 +92,7 @@ export const DOCUMENT_RULES: readonly DocRule[] = [
     allow: {
       get: signedIn,
       list: signedIn,
-      create: and(owner, keysOnly(...SIGN_UP_KEYS)),
+      create: and(owner, or(keysOnly(...SIGN_UP_KEYS), keysOnly(...VERIFICATION_KEYS))),
       // Premium is switched on by the payment side only; writing the stored value again is no change.
       update: and(owner, keeps("abonnement")),
     },
