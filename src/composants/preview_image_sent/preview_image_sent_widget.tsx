@@ -5,7 +5,6 @@ import { deleteStorageItem } from "../../backend/firebase_storage/storage";
 import { useModel, useSafeSetState, wrapWithModel } from "../../loomwise/loomwise_model";
 import { useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import { describeFailure } from "../../loomwise/loomwise_widgets";
-import { useOverlaySelf } from "../../loomwise/overlays/overlays";
 import { log } from "../../platform/log";
 import { BoutonRetourWidget } from "../bouton_retour/bouton_retour_widget";
 import { ERROR_IMAGE } from "../upload_image_to_send/upload_image_to_send_widget";
@@ -34,7 +33,6 @@ export function PreviewImageSentWidget({
 }): ReactNode {
   const model = useModel(() => new PreviewImageSentModel());
   const theme = useLoomwiseTheme();
-  const self = useOverlaySelf();
   const rebuild = useSafeSetState();
   const [failed, setFailed] = useState(image === "");
   const started = useRef(false);
@@ -71,17 +69,7 @@ export function PreviewImageSentWidget({
       }}
     >
       <div style={{ height: 55, flex: "none" }} />
-      {/* The back button leaves this overlay only, never the conversation under it. */}
-      <div
-        style={{ padding: "0 25px 25px", flex: "none" }}
-        onClickCapture={(e) => {
-          e.stopPropagation();
-          e.preventDefault();
-          self?.close();
-        }}
-      >
-        {back}
-      </div>
+      <div style={{ padding: "0 25px 25px", flex: "none" }}>{back}</div>
       <div style={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <img
           src={failed ? ERROR_IMAGE : image}
