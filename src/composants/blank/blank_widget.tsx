@@ -6,22 +6,32 @@ import { BlankModel } from "./blank_model";
 
 export const BLANK_TEXT = "Il n'y a rien pour le moment ici.";
 
-export function BlankWidget({ icon, text }: { icon?: ReactNode; text?: string | null }): ReactNode {
-  useModel(() => new BlankModel());
+/** A full-width block of the given height: a picture centred over a light text 12 below it. */
+export function EmptyStateBlock({
+  height,
+  testId,
+  picture,
+  text,
+}: {
+  height: number;
+  testId: string;
+  picture: ReactNode;
+  text: string;
+}): ReactNode {
   const theme = useLoomwiseTheme();
   return (
     <div
-      data-testid="blank"
+      data-testid={testId}
       style={{
         width: "100%",
-        height: 123,
+        height,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
-      {icon}
+      {picture}
       <span
         style={{
           ...theme.bodyMedium,
@@ -32,8 +42,20 @@ export function BlankWidget({ icon, text }: { icon?: ReactNode; text?: string | 
           textAlign: "center",
         }}
       >
-        {text === null || text === undefined || text === "" ? BLANK_TEXT : text}
+        {text}
       </span>
     </div>
+  );
+}
+
+export function BlankWidget({ icon, text }: { icon?: ReactNode; text?: string | null }): ReactNode {
+  useModel(() => new BlankModel());
+  return (
+    <EmptyStateBlock
+      height={123}
+      testId="blank"
+      picture={icon}
+      text={text === null || text === undefined || text === "" ? BLANK_TEXT : text}
+    />
   );
 }
