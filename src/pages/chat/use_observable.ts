@@ -1,4 +1,5 @@
-// A stream-fed region: the latest value of an observable, and whether one has arrived yet.
+// A stream-fed region: the latest value of an observable, and whether one has arrived yet; and the
+// same for a live list.
 import { useEffect, useState } from "react";
 import type { Observable } from "rxjs";
 import { log } from "../../platform/log";
@@ -23,4 +24,13 @@ export function useObservable<T>(make: () => Observable<T> | null, key: string):
     return () => sub.unsubscribe();
   }, [key]);
   return state.key === key ? state.streamed : { hasValue: false };
+}
+
+/**
+ * A live list: null while there is no stream (`key` null, or `make` gives none) and until its first
+ * result, then each result as it comes; a failed stream keeps its last list.
+ */
+export function useLiveList<T>(key: string | null, make: () => Observable<T[]> | null): T[] | null {
+  const streamed = useObservable(() => (key === null ? null : make()), key ?? "");
+  return streamed.hasValue ? streamed.value : null;
 }

@@ -1,7 +1,6 @@
 // Pieces the discovery and matches screens share: the main-screen background, a centred spinner,
 // live documents and lists as hook values, the default wallpaper and navigation options.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import type { Observable } from "rxjs";
 import { UserRecord } from "../../backend/schema/user_record";
 import { documentEvents } from "../../backend/schema/util/schema_util";
 import { RippleSpinner } from "../../composants/loading/ripple_spinner";
@@ -10,6 +9,8 @@ import type { NavigateOptions } from "../../loomwise/lw_context";
 import { ParamType, serializeParam } from "../../loomwise/nav/serialization";
 import { TRANSITION_INFO_KEY, TransitionInfo, type TransitionType } from "../../loomwise/nav/transition_info";
 import type { DocumentReference } from "../../platform/values";
+
+export { useLiveList } from "../chat/use_observable";
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -90,19 +91,6 @@ export function useUserDocument(ref: DocumentReference | null | undefined): User
     return () => sub.unsubscribe();
   }, [path]);
   return state.path === path ? state.record : null;
-}
-
-/** The latest list of a live query keyed by `key` (none while `key` is null or before its first list). */
-export function useLiveList<T>(key: string | null, make: () => Observable<T[]>): T[] | null {
-  const [state, setState] = useState<{ key: string | null; list: T[] | null }>({ key: null, list: null });
-  const makeNow = useRef(make);
-  makeNow.current = make;
-  useEffect(() => {
-    if (key === null) return;
-    const sub = makeNow.current().subscribe((list) => setState({ key, list }));
-    return () => sub.unsubscribe();
-  }, [key]);
-  return state.key === key ? state.list : null;
 }
 
 /** Navigation options: document-reference parameters (those without a value dropped) and a transition. */

@@ -23,6 +23,7 @@ import { describeFailure } from "../../loomwise/loomwise_widgets";
 import { useLWContext } from "../../loomwise/lw_context";
 import { log } from "../../platform/log";
 import type { DocumentReference } from "../../platform/values";
+import { ProfileHeader } from "../profile/profile_header";
 import { defaultWallpaper, useLiveList, useUserDocument } from "./discovery_common";
 
 /** The back and report buttons' models, which every member-profile screen model starts with. */
@@ -257,46 +258,28 @@ export function MemberProfileView({ routeName, userRef, model, rebuild, bar, bot
         />
       </div>
       <div style={{ position: "absolute", inset: 0, overflowY: "auto", zIndex: 1 }}>
-        <div style={{ position: "relative", height: "41vh" }}>
-          <div
-            style={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              bottom: 0,
-              height: 56,
-              background: theme.secondaryBackground,
-              borderRadius: "40px 40px 0 0",
-            }}
-          />
-          <div
-            style={{
-              position: "absolute",
-              bottom: 0,
-              left: "50%",
-              width: 120,
-              height: 120,
-              transform: "translateX(-50%)",
-            }}
-          >
-            <img
-              data-testid="profile-avatar"
-              src={avatar}
-              alt=""
-              style={{ width: 120, height: 120, borderRadius: "50%", objectFit: "cover", display: "block" }}
-            />
-            {user.abonnement > 0 && (
-              <span
-                data-testid="premium-badge"
-                role="img"
-                aria-label="Premium"
-                style={{ position: "absolute", right: 0, bottom: 0, color: theme.warning }}
-              >
-                <LWIcon font="set" codePoint={0xea73} size={32} />
-              </span>
-            )}
-          </div>
-        </div>
+        <ProfileHeader
+          avatar={
+            <>
+              <img
+                data-testid="profile-avatar"
+                src={avatar}
+                alt=""
+                style={{ width: 120, height: 120, borderRadius: "50%", objectFit: "cover", display: "block" }}
+              />
+              {user.abonnement > 0 && (
+                <span
+                  data-testid="premium-badge"
+                  role="img"
+                  aria-label="Premium"
+                  style={{ position: "absolute", right: 0, bottom: 0, color: theme.warning }}
+                >
+                  <LWIcon font="set" codePoint={0xea73} size={32} />
+                </span>
+              )}
+            </>
+          }
+        />
         <div
           style={{
             background: theme.secondaryBackground,

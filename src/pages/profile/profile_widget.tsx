@@ -38,8 +38,9 @@ import { type LWContext, useLWContext } from "../../loomwise/lw_context";
 import { selectMediaWithSourceBottomSheet, showUploadMessage, validateFileFormat } from "../../loomwise/upload_data";
 import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
+import { useLiveList } from "../chat/use_observable";
+import { ProfileHeader } from "./profile_header";
 import { badgeColor, locationText, ProfileModel, uploadedFromSelected } from "./profile_model";
-import { useLiveList } from "./use_live_list";
 
 const SHEET = { placement: "bottom", barrier: "dimmed", unfocusWrapper: true } as const;
 const CENTRED = { placement: "centred", barrier: "dimmed", unfocusWrapper: true } as const;
@@ -206,54 +207,36 @@ export function ProfileWidget(): ReactNode {
         </div>
       )}
       <div style={{ position: "relative" }}>
-        <div style={{ height: "41vh", position: "relative" }}>
-          <div
-            style={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              bottom: 0,
-              height: 56,
-              background: theme.secondaryBackground,
-              borderRadius: "40px 40px 0 0",
-            }}
-          />
-          <div
-            style={{
-              position: "absolute",
-              left: "50%",
-              bottom: 0,
-              transform: "translateX(-50%)",
-              width: 120,
-              height: 120,
-            }}
-          >
-            <button
-              type="button"
-              data-testid="profile-avatar"
-              aria-label="Photo de profil"
-              onClick={() => open(<ModalPhotoProfilWidget />)}
-              style={{ ...plainButton, width: 120, height: 120, borderRadius: "50%", overflow: "hidden" }}
-            >
-              <NetworkImage
-                src={photo !== "" ? photo : DEFAULT_AVATAR}
-                style={{ width: 120, height: 120, borderRadius: "50%" }}
-                fadeMs={500}
-                testId="profile-avatar-image"
-              />
-            </button>
-            {abonnement > 0 && (
-              <span
-                data-testid="premium-badge"
-                role="img"
-                aria-label="Premium"
-                style={{ position: "absolute", right: 0, bottom: 4, display: "flex" }}
+        <ProfileHeader
+          avatar={
+            <>
+              <button
+                type="button"
+                data-testid="profile-avatar"
+                aria-label="Photo de profil"
+                onClick={() => open(<ModalPhotoProfilWidget />)}
+                style={{ ...plainButton, width: 120, height: 120, borderRadius: "50%", overflow: "hidden" }}
               >
-                <IconRosetteDiscountCheckFilled size={32} color={badgeColor(abonnement, theme.accent2)} />
-              </span>
-            )}
-          </div>
-        </div>
+                <NetworkImage
+                  src={photo !== "" ? photo : DEFAULT_AVATAR}
+                  style={{ width: 120, height: 120, borderRadius: "50%" }}
+                  fadeMs={500}
+                  testId="profile-avatar-image"
+                />
+              </button>
+              {abonnement > 0 && (
+                <span
+                  data-testid="premium-badge"
+                  role="img"
+                  aria-label="Premium"
+                  style={{ position: "absolute", right: 0, bottom: 4, display: "flex" }}
+                >
+                  <IconRosetteDiscountCheckFilled size={32} color={badgeColor(abonnement, theme.accent2)} />
+                </span>
+              )}
+            </>
+          }
+        />
         <div style={{ display: "flex", flexDirection: "column", gap: 20, paddingTop: 12 }}>
           {/* Identity card */}
           {/* biome-ignore lint/a11y/useKeyWithClickEvents: the icon beside the name is the keyboard way in */}
