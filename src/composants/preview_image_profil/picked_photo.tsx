@@ -1,7 +1,10 @@
-// A picked photo shown from its bytes, with the error picture when they cannot be decoded.
+// A picked photo shown from its bytes, with the error picture when they cannot be decoded, and the
+// preview that the profile-photo and featured-photo sheets both open on it.
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import type { LWUploadedFile } from "../../loomwise/uploaded_file";
-import { ERROR_IMAGE } from "../upload_image_to_send/upload_image_to_send_widget";
+import { AccentButton, CancelButton } from "../sheet_frame/sheet_frame";
+
+export const ERROR_IMAGE = `${import.meta.env.BASE_URL}assets/images/error_image.png`;
 
 export function hasBytes(file: LWUploadedFile): boolean {
   return file.bytes !== undefined && file.bytes.length > 0;
@@ -32,5 +35,43 @@ export function PickedPhoto({ image, style }: { image: LWUploadedFile; style: CS
       onError={broken ? undefined : () => setFailed(link)}
       style={{ objectFit: "cover", display: "block", ...style }}
     />
+  );
+}
+
+/**
+ * A picked photo in the middle of its overlay, "Annuler" and the action spread along the bottom;
+ * the action only for a photo that has bytes.
+ */
+export function PickedPhotoPreview({
+  image,
+  photoStyle,
+  actionLabel,
+  onAction,
+}: {
+  image: LWUploadedFile;
+  photoStyle: CSSProperties;
+  actionLabel: string;
+  onAction: () => Promise<void>;
+}): ReactNode {
+  return (
+    <div
+      style={{
+        width: "100vw",
+        maxWidth: "100%",
+        height: "var(--lw-viewport-height, 100dvh)",
+        display: "flex",
+        flexDirection: "column",
+        boxSizing: "border-box",
+        padding: "0 25px 40px",
+      }}
+    >
+      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <PickedPhoto image={image} style={photoStyle} />
+      </div>
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+        <CancelButton />
+        {hasBytes(image) && <AccentButton text={actionLabel} onPressed={onAction} />}
+      </div>
+    </div>
   );
 }

@@ -24,3 +24,26 @@ export async function singlePhotoUpload(file: LWUploadedFile): Promise<string | 
     return null;
   }
 }
+
+/**
+ * Uploads the photo and keeps its link in `held.lienPhoto` while `store` writes it, clearing it
+ * afterwards; false when the upload or the write failed (the link then stays for a new try).
+ */
+export async function uploadAndStore(
+  file: LWUploadedFile,
+  held: { lienPhoto: string },
+  rebuild: () => void,
+  store: (link: string) => Promise<boolean>,
+): Promise<boolean> {
+  const link = await singlePhotoUpload(file);
+  if (link === null) {
+    rebuild();
+    return false;
+  }
+  held.lienPhoto = link;
+  rebuild();
+  if (!(await store(held.lienPhoto))) return false;
+  held.lienPhoto = "";
+  rebuild();
+  return true;
+}

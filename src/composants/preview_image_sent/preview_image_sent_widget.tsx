@@ -7,7 +7,7 @@ import { useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import { describeFailure } from "../../loomwise/loomwise_widgets";
 import { log } from "../../platform/log";
 import { BoutonRetourWidget } from "../bouton_retour/bouton_retour_widget";
-import { ERROR_IMAGE } from "../upload_image_to_send/upload_image_to_send_widget";
+import { ERROR_IMAGE } from "../preview_image_profil/picked_photo";
 import { PreviewImageSentModel } from "./preview_image_sent_model";
 
 /** Resolves after the next paint. */

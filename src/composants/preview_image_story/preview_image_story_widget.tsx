@@ -10,11 +10,25 @@ import type { LWUploadedFile } from "../../loomwise/uploaded_file";
 import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
 import { writeOwnProfile } from "../modal_bio/write_own_profile";
-import { hasBytes, PickedPhoto } from "../preview_image_profil/picked_photo";
-import { PreviewLayout } from "../preview_image_profil/preview_image_profil_widget";
-import { singlePhotoUpload } from "../preview_image_profil/single_photo_upload";
-import { AccentButton, CancelButton } from "../sheet_frame/sheet_frame";
+import { PickedPhotoPreview } from "../preview_image_profil/picked_photo";
+import { uploadAndStore } from "../preview_image_profil/single_photo_upload";
 import { PreviewImageStoryModel } from "./preview_image_story_model";
+
+/** The gallery document, then the banner; a failed banner leaves the new gallery photo in place. */
+async function addFeatured(link: string): Promise<boolean> {
+  const userRef = currentUserReference();
+  if (userRef === null) {
+    log("Featured photo skipped: nobody signed in");
+    return false;
+  }
+  try {
+    await platform().docs.set(GaleriePhotoRecord.createDoc(userRef), createGaleriePhotoRecordData({ photo: link }));
+  } catch (e) {
+    log("Featured photo write failed: ", describeFailure(e));
+    return false;
+  }
+  return writeOwnProfile(userRef, createUserRecordData({ bannerPhoto: link }), "Banner");
+}
 
 export function PreviewImageStoryWidget({ image }: { image: LWUploadedFile }): ReactNode {
   const model = useModel(() => new PreviewImageStoryModel());
@@ -22,43 +36,15 @@ export function PreviewImageStoryWidget({ image }: { image: LWUploadedFile }): R
   const self = useOverlaySelf();
 
   const add = async () => {
-    const link = await singlePhotoUpload(image);
-    if (link === null) {
-      rebuild();
-      return;
-    }
-    model.lienPhoto = link;
-    rebuild();
-    const userRef = currentUserReference();
-    if (userRef === null) {
-      log("Featured photo skipped: nobody signed in");
-      return;
-    }
-    try {
-      await platform().docs.set(
-        GaleriePhotoRecord.createDoc(userRef),
-        createGaleriePhotoRecordData({ photo: model.lienPhoto }),
-      );
-    } catch (e) {
-      log("Featured photo write failed: ", describeFailure(e));
-      return;
-    }
-    // A failure here leaves the new gallery photo in place, without the banner.
-    if (!(await writeOwnProfile(userRef, createUserRecordData({ bannerPhoto: model.lienPhoto }), "Banner"))) return;
-    model.lienPhoto = "";
-    rebuild();
-    self?.close();
+    if (await uploadAndStore(image, model, rebuild, addFeatured)) self?.close();
   };
 
   return (
-    <PreviewLayout
-      photo={<PickedPhoto image={image} style={{ width: "70vw", height: 397, borderRadius: 8 }} />}
-      buttons={
-        <>
-          <CancelButton />
-          {hasBytes(image) && <AccentButton text="Ajouter" onPressed={add} />}
-        </>
-      }
+    <PickedPhotoPreview
+      image={image}
+      photoStyle={{ width: "70vw", height: 397, borderRadius: 8 }}
+      actionLabel="Ajouter"
+      onAction={add}
     />
   );
 }

@@ -122,3 +122,46 @@ export function ExpandingDots({
     </div>
   );
 }
+
+/** The pager with its dots 16 above the bottom, in the 40 high strip the pages leave free. */
+export function PagerWithDots({
+  controller,
+  count,
+  page,
+  onPageChanged,
+  dotColor,
+  pagerTestId,
+  dotsTestId,
+  children,
+}: {
+  controller: PageController;
+  count: number;
+  page: number;
+  onPageChanged: (page: number) => void;
+  dotColor: string;
+  pagerTestId?: string;
+  dotsTestId?: string;
+  children: (index: number) => ReactNode;
+}): ReactNode {
+  return (
+    <div style={{ position: "relative", width: "100%", height: "100%" }}>
+      <div style={{ position: "absolute", inset: "0 0 40px 0" }}>
+        <Pager testId={pagerTestId} controller={controller} count={count} page={page} onPageChanged={onPageChanged}>
+          {children}
+        </Pager>
+      </div>
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 16 }}>
+        <ExpandingDots
+          testId={dotsTestId}
+          count={count}
+          page={page}
+          dotColor={dotColor}
+          onDotTap={(i) => {
+            controller.page = i;
+            onPageChanged(i);
+          }}
+        />
+      </div>
+    </div>
+  );
+}

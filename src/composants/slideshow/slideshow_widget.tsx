@@ -12,7 +12,7 @@ import { useOverlaySelf } from "../../loomwise/overlays/overlays";
 import type { DocumentReference } from "../../platform/values";
 import { RippleSpinner } from "../loading/ripple_spinner";
 import { NetworkImage } from "../network_image/network_image";
-import { ExpandingDots, PageController, Pager } from "./pager";
+import { PageController, PagerWithDots } from "./pager";
 import { SlideshowModel } from "./slideshow_model";
 
 function useGallery(userRef: DocumentReference): GaleriePhotoRecord[] | null {
@@ -58,43 +58,31 @@ export function SlideshowWidget({ userRef }: { userRef: DocumentReference }): Re
       );
     };
     body = (
-      <div style={{ width: "100%", height: 500, position: "relative", display: "flex", flexDirection: "column" }}>
-        <div style={{ flex: 1, minHeight: 0, paddingBottom: 8 }}>
-          <Pager
-            testId="slideshow-pager"
-            controller={controller}
-            count={list.length}
-            page={page}
-            onPageChanged={() => rebuild()}
-          >
-            {(i) => {
-              const link = list[i]?.photo ?? "";
-              return (
-                <button
-                  type="button"
-                  aria-label="Agrandir la photo"
-                  data-testid={`slideshow-page-${i}`}
-                  onClick={() => open(link)}
-                  style={{ width: "100%", height: "100%", padding: 0, border: "none", background: "none" }}
-                >
-                  <NetworkImage src={link} style={{ width: "100%", height: "100%", objectFit: "contain" }} />
-                </button>
-              );
-            }}
-          </Pager>
-        </div>
-        <div style={{ height: 24, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <ExpandingDots
-            testId="slideshow-dots"
-            count={list.length}
-            page={page}
-            dotColor={theme.accent1}
-            onDotTap={(i) => {
-              controller.page = i;
-              rebuild();
-            }}
-          />
-        </div>
+      <div style={{ width: "100%", height: 500 }}>
+        <PagerWithDots
+          pagerTestId="slideshow-pager"
+          dotsTestId="slideshow-dots"
+          controller={controller}
+          count={list.length}
+          page={page}
+          onPageChanged={() => rebuild()}
+          dotColor={theme.accent1}
+        >
+          {(i) => {
+            const link = list[i]?.photo ?? "";
+            return (
+              <button
+                type="button"
+                aria-label="Agrandir la photo"
+                data-testid={`slideshow-page-${i}`}
+                onClick={() => open(link)}
+                style={{ width: "100%", height: "100%", padding: 0, border: "none", background: "none" }}
+              >
+                <NetworkImage src={link} style={{ width: "100%", height: "100%", objectFit: "contain" }} />
+              </button>
+            );
+          }}
+        </PagerWithDots>
       </div>
     );
   }

@@ -1,5 +1,5 @@
 // The photo sender of a conversation: the picked pictures in a pager, one caption, and send.
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import type { ReactNode } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { LWIcon } from "../../loomwise/icons";
 import { LoomwiseIconButton } from "../../loomwise/loomwise_icon_button";
@@ -12,45 +12,12 @@ import { showUploadMessage } from "../../loomwise/upload_data";
 import type { LWUploadedFile } from "../../loomwise/uploaded_file";
 import { log } from "../../platform/log";
 import type { DocumentReference } from "../../platform/values";
-import { ExpandingDots, Pager } from "../slideshow/pager";
+import { PickedPhoto } from "../preview_image_profil/picked_photo";
+import { PagerWithDots } from "../slideshow/pager";
 import { receiverOf, sendPhotos } from "./send_photos";
 import { UploadImageToSendModel } from "./upload_image_to_send_model";
 
 export const UPLOAD_FAILED_TEXT = "Echec de téléchargement du fichier. ";
-export const ERROR_IMAGE = `${import.meta.env.BASE_URL}assets/images/error_image.png`;
-
-/** Object links for the pictures' bytes, released when the pictures change or the view goes. */
-function useByteLinks(images: readonly LWUploadedFile[]): string[] {
-  const links = useMemo(
-    () =>
-      images.map((f) =>
-        f.bytes !== undefined && f.bytes.length > 0 && typeof URL.createObjectURL === "function"
-          ? URL.createObjectURL(new Blob([new Uint8Array(f.bytes)]))
-          : "",
-      ),
-    [images],
-  );
-  useEffect(
-    () => () => {
-      for (const l of links) if (l !== "") URL.revokeObjectURL(l);
-    },
-    [links],
-  );
-  return links;
-}
-
-function PickedPicture({ src }: { src: string }): ReactNode {
-  const [failed, setFailed] = useState(src === "");
-  return (
-    <img
-      src={failed ? ERROR_IMAGE : src}
-      alt=""
-      onError={() => setFailed(true)}
-      style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
-    />
-  );
-}
-
 export function UploadImageToSendWidget({
   images,
   chatUser,
@@ -63,7 +30,6 @@ export function UploadImageToSendWidget({
   const ctx = useLWContext();
   const self = useOverlaySelf();
   const rebuild = useSafeSetState();
-  const links = useByteLinks(images);
   const pager = model.pageViewController;
   const caption = model.messageController;
   const page = pager === null ? 0 : pager.clamp(images.length);
@@ -132,26 +98,24 @@ export function UploadImageToSendWidget({
           />
         </div>
       </div>
-      <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
-        <div style={{ position: "absolute", inset: "0 0 40px 0" }}>
-          {pager !== null && (
-            <Pager controller={pager} count={images.length} page={page} onPageChanged={() => rebuild()}>
-              {(i) => <PickedPicture src={links[i] ?? ""} />}
-            </Pager>
-          )}
-        </div>
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: 16 }}>
-          <ExpandingDots
-            testId="upload-image-dots"
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {pager !== null && (
+          <PagerWithDots
+            controller={pager}
             count={images.length}
             page={page}
+            onPageChanged={() => rebuild()}
             dotColor={theme.accent1}
-            onDotTap={(i) => {
-              if (pager !== null) pager.page = i;
-              rebuild();
+            dotsTestId="upload-image-dots"
+          >
+            {(i) => {
+              const image = images[i];
+              return image === undefined ? null : (
+                <PickedPhoto image={image} style={{ width: "100%", height: "100%", objectFit: "contain" }} />
+              );
             }}
-          />
-        </div>
+          </PagerWithDots>
+        )}
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "0 12px 35px" }}>
         <input
