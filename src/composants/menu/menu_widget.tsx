@@ -39,6 +39,39 @@ export async function signOutFromMenu(app: MyAppState, nav: Navigator, mounted: 
   NavigationExtensions.goNamedAuth({ nav }, "Connexion", mounted());
 }
 
+/** The menu's outlined buttons with their leading icon. */
+function MenuButton({
+  text,
+  codePoint,
+  border,
+  onPressed,
+}: {
+  text: string;
+  codePoint: number;
+  border: string;
+  onPressed: () => Promise<void> | void;
+}): ReactNode {
+  const theme = useLoomwiseTheme();
+  return (
+    <div>
+      <LWButtonWidget
+        text={text}
+        icon={<LWIcon font="set" codePoint={codePoint} size={20} color={theme.primaryText} />}
+        onPressed={onPressed}
+        options={{
+          height: 45,
+          padding: { left: 24, right: 24 },
+          elevation: 3,
+          borderRadius: 8,
+          color: theme.primaryBackground,
+          textStyle: { ...theme.titleSmall, fontWeight: 400, color: theme.primaryText },
+          borderSide: { color: border, width: 2 },
+        }}
+      />
+    </div>
+  );
+}
+
 export function MenuWidget(): ReactNode {
   const model = useModel(() => new MenuModel());
   const theme = useLoomwiseTheme();
@@ -54,11 +87,6 @@ export function MenuWidget(): ReactNode {
 
   const label: CSSProperties = { ...theme.bodyMedium, fontFamily: fontFamilyCss("Readex Pro"), fontSize: 16 };
   const row: CSSProperties = { display: "flex", alignItems: "center", gap: 8 };
-  const buttonText = {
-    ...theme.titleSmall,
-    fontWeight: 400,
-    color: theme.primaryText,
-  };
 
   const change = (value: boolean) => {
     rebuild(() => {
@@ -150,38 +178,18 @@ export function MenuWidget(): ReactNode {
           />
         </button>
       </div>
-      <div>
-        <LWButtonWidget
-          text="Abonnement"
-          icon={<LWIcon font="set" codePoint={0xea73} size={20} color={theme.primaryText} />}
-          onPressed={() => nav.pushNamed("Abonnements")}
-          options={{
-            height: 45,
-            padding: { left: 24, right: 24 },
-            elevation: 3,
-            borderRadius: 8,
-            color: theme.primaryBackground,
-            textStyle: buttonText,
-            borderSide: { color: theme.primaryText, width: 2 },
-          }}
-        />
-      </div>
-      <div>
-        <LWButtonWidget
-          text="Se déconnecter"
-          icon={<LWIcon font="set" codePoint={0xecea} size={20} color={theme.primaryText} />}
-          onPressed={() => signOutFromMenu(app, nav, () => mounted.current)}
-          options={{
-            height: 45,
-            padding: { left: 24, right: 24 },
-            elevation: 3,
-            borderRadius: 8,
-            color: theme.primaryBackground,
-            textStyle: buttonText,
-            borderSide: { color: theme.primary, width: 2 },
-          }}
-        />
-      </div>
+      <MenuButton
+        text="Abonnement"
+        codePoint={0xea73}
+        border={theme.primaryText}
+        onPressed={() => nav.pushNamed("Abonnements")}
+      />
+      <MenuButton
+        text="Se déconnecter"
+        codePoint={0xecea}
+        border={theme.primary}
+        onPressed={() => signOutFromMenu(app, nav, () => mounted.current)}
+      />
     </div>,
     ANIMATION,
   );

@@ -4,7 +4,7 @@ import { useAppState } from "../../app_state";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { trouverMatches } from "../../custom_code/actions/trouver_matches";
 import { FormFieldController } from "../../loomwise/form_field_controller";
-import { AnimationInfo, animateOnPageLoad, Curves, MoveEffect } from "../../loomwise/loomwise_animations";
+import { animateOnPageLoad } from "../../loomwise/loomwise_animations";
 import { useModel, useSafeSetState } from "../../loomwise/loomwise_model";
 import { LoomwiseRadioButton } from "../../loomwise/loomwise_radio_button";
 import { fontFamilyCss, useLoomwiseTheme } from "../../loomwise/loomwise_theme";
@@ -12,6 +12,7 @@ import { LWButtonWidget } from "../../loomwise/loomwise_widgets";
 import { useLWContext } from "../../loomwise/lw_context";
 import { useOverlaySelf } from "../../loomwise/overlays/overlays";
 import { AlertErrorWidget } from "../alert_error/alert_error_widget";
+import { sheetEntryAnimation } from "../sheet_frame/sheet_frame";
 import { ModalFiltreMatchesModel } from "./modal_filtre_matches_model";
 
 export const AGE_MIN = 17;
@@ -33,11 +34,7 @@ export function wholeAge(v: number): number {
   return Math.min(AGE_MAX, Math.max(AGE_MIN, Number.isFinite(n) ? n : START_AGE));
 }
 
-export const SHEET_ANIMATION = new AnimationInfo({
-  effectsBuilder: () => [
-    MoveEffect({ begin: { x: 0, y: 100 }, end: { x: 0, y: 0 }, durationMs: 300, curve: Curves.bounceOut }),
-  ],
-});
+const SHEET_ANIMATION = sheetEntryAnimation();
 
 export function ModalFiltreMatchesWidget(): ReactNode {
   const model = useModel(() => new ModalFiltreMatchesModel());
