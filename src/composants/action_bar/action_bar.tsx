@@ -13,19 +13,23 @@ export function gradientFill(theme: LoomwiseTheme): CSSProperties {
   };
 }
 
-const ROUND: CSSProperties = {
-  width: 70,
-  height: 70,
-  borderRadius: "50%",
-  border: "none",
-  padding: 0,
-  display: "inline-flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-  WebkitTapHighlightColor: "transparent",
-  color: "#FFFFFF",
-};
+/** A borderless round button of `size` with its icon centred and no tap highlight. */
+export function roundButtonStyle(size: number): CSSProperties {
+  return {
+    width: size,
+    height: size,
+    borderRadius: "50%",
+    border: "none",
+    padding: 0,
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    cursor: "pointer",
+    WebkitTapHighlightColor: "transparent",
+  };
+}
+
+const ROUND: CSSProperties = { ...roundButtonStyle(70), color: "#FFFFFF" };
 
 function RoundButton({
   testId,

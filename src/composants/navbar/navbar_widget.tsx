@@ -7,7 +7,7 @@ import { useModel, useSafeSetState } from "../../loomwise/loomwise_model";
 import { useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import { useLWContext } from "../../loomwise/lw_context";
 import { TRANSITION_INFO_KEY, TransitionInfo } from "../../loomwise/nav/transition_info";
-import { gradientFill } from "../action_bar/action_bar";
+import { gradientFill, roundButtonStyle } from "../action_bar/action_bar";
 import { NavbarModel } from "./navbar_model";
 
 export interface NavbarTab {
@@ -91,17 +91,9 @@ export function NavbarWidget(): ReactNode {
             aria-current={selected ? "page" : undefined}
             onClick={() => tap(index, tab)}
             style={{
-              width: 55,
-              height: 55,
-              borderRadius: "50%",
-              border: "none",
-              padding: 0,
-              display: "inline-flex",
-              alignItems: "center",
-              justifyContent: "center",
+              ...roundButtonStyle(55),
               background: "transparent",
               cursor: selected ? "default" : "pointer",
-              WebkitTapHighlightColor: "transparent",
               outline: "none",
               ...(selected ? gradientFill(theme) : {}),
             }}

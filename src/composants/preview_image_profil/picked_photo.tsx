@@ -2,7 +2,7 @@
 // preview that the profile-photo and featured-photo sheets both open on it.
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import type { LWUploadedFile } from "../../loomwise/uploaded_file";
-import { AccentButton, CancelButton } from "../sheet_frame/sheet_frame";
+import { AccentButton, CancelButton, FULL_SCREEN_COLUMN } from "../sheet_frame/sheet_frame";
 
 export const ERROR_IMAGE = `${import.meta.env.BASE_URL}assets/images/error_image.png`;
 
@@ -54,17 +54,7 @@ export function PickedPhotoPreview({
   onAction: () => Promise<void>;
 }): ReactNode {
   return (
-    <div
-      style={{
-        width: "100vw",
-        maxWidth: "100%",
-        height: "var(--lw-viewport-height, 100dvh)",
-        display: "flex",
-        flexDirection: "column",
-        boxSizing: "border-box",
-        padding: "0 25px 40px",
-      }}
-    >
+    <div style={{ ...FULL_SCREEN_COLUMN, padding: "0 25px 40px" }}>
       <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <PickedPhoto image={image} style={photoStyle} />
       </div>

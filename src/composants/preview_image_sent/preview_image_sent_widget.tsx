@@ -8,6 +8,7 @@ import { describeFailure } from "../../loomwise/loomwise_widgets";
 import { log } from "../../platform/log";
 import { BoutonRetourWidget } from "../bouton_retour/bouton_retour_widget";
 import { ERROR_IMAGE } from "../preview_image_profil/picked_photo";
+import { FULL_SCREEN_COLUMN } from "../sheet_frame/sheet_frame";
 import { PreviewImageSentModel } from "./preview_image_sent_model";
 
 /** Resolves after the next paint. */
@@ -56,18 +57,7 @@ export function PreviewImageSentWidget({
       : wrapWithModel(model.boutonRetourModel, <BoutonRetourWidget />, () => rebuild());
 
   return (
-    <div
-      data-testid="preview-image-sent"
-      style={{
-        width: "100vw",
-        maxWidth: "100%",
-        height: "var(--lw-viewport-height, 100dvh)",
-        background: theme.secondaryBackground,
-        display: "flex",
-        flexDirection: "column",
-        boxSizing: "border-box",
-      }}
-    >
+    <div data-testid="preview-image-sent" style={{ ...FULL_SCREEN_COLUMN, background: theme.secondaryBackground }}>
       <div style={{ height: 55, flex: "none" }} />
       <div style={{ padding: "0 25px 25px", flex: "none" }}>{back}</div>
       <div style={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>

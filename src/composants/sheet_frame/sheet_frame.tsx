@@ -9,6 +9,16 @@ import { useOverlaySelf } from "../../loomwise/overlays/overlays";
 
 export const ACCENT = "#FA843A";
 
+/** The column of an overlay that fills the screen: the viewers, the photo sender, the previews. */
+export const FULL_SCREEN_COLUMN: CSSProperties = {
+  width: "100vw",
+  maxWidth: "100%",
+  height: "var(--lw-viewport-height, 100dvh)",
+  display: "flex",
+  flexDirection: "column",
+  boxSizing: "border-box",
+};
+
 /** The entry move of every sheet: 100 px up into place over 300 ms, bouncing at the end. */
 export function sheetEntryAnimation(): AnimationInfo {
   return new AnimationInfo({

@@ -13,6 +13,7 @@ import type { LWUploadedFile } from "../../loomwise/uploaded_file";
 import { log } from "../../platform/log";
 import type { DocumentReference } from "../../platform/values";
 import { PickedPhoto } from "../preview_image_profil/picked_photo";
+import { FULL_SCREEN_COLUMN } from "../sheet_frame/sheet_frame";
 import { PagerWithDots } from "../slideshow/pager";
 import { receiverOf, sendPhotos } from "./send_photos";
 import { UploadImageToSendModel } from "./upload_image_to_send_model";
@@ -75,16 +76,7 @@ export function UploadImageToSendWidget({
   return (
     <div
       data-testid="upload-image-to-send"
-      style={{
-        width: "100vw",
-        maxWidth: "100%",
-        height: "var(--lw-viewport-height, 100dvh)",
-        background: theme.secondaryBackground,
-        display: "flex",
-        flexDirection: "column",
-        gap: 12,
-        boxSizing: "border-box",
-      }}
+      style={{ ...FULL_SCREEN_COLUMN, background: theme.secondaryBackground, gap: 12 }}
     >
       <div style={{ display: "flex", justifyContent: "flex-end", padding: "55px 25px 0" }}>
         <div data-testid="upload-image-close">
