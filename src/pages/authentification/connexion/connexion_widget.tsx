@@ -5,8 +5,8 @@ import { AlertEmailNotVerifiedWidget } from "../../../composants/alert_email_not
 import { AlertErrorWidget } from "../../../composants/alert_error/alert_error_widget";
 import { BoutonDegrade } from "../../../composants/compte/bouton_degrade";
 import { ChampPilule } from "../../../composants/compte/champ_pilule";
-import { assetUrl, FondCompte } from "../../../composants/compte/fond_compte";
-import { lienStyle, texteStyle, titreStyle } from "../../../composants/compte/styles";
+import { FondCompte } from "../../../composants/compte/fond_compte";
+import { lienStyle, texteStyle } from "../../../composants/compte/styles";
 import { FocusNode, TextFieldController } from "../../../composants/compte/text_field_controller";
 import { LoadingWidget } from "../../../composants/loading/loading_widget";
 import { connexionFirebase } from "../../../custom_code/actions/connexion_firebase";
@@ -20,6 +20,7 @@ import { useIsTopPage } from "../../../loomwise/nav/page_context";
 import { useIsInactiveRootPage } from "../../../loomwise/nav/root_page_context";
 import { TRANSITION_INFO_KEY, TransitionInfo } from "../../../loomwise/nav/transition_info";
 import { log } from "../../../platform/log";
+import { ChampMotDePasse, colonneCompte, EnTeteCompte, LigneLien } from "../compte_pieces";
 import { ConnexionModel } from "./connexion_model";
 
 export const ERREUR_GENERALE = "Une erreur est survenue !";
@@ -112,24 +113,8 @@ export function ConnexionWidget(): ReactNode {
   );
 
   return (
-    <FondCompte
-      testId="connexion-screen"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 20,
-        padding: "40px 30px",
-      }}
-    >
-      <img
-        src={assetUrl("assets/images/banner.png")}
-        alt=""
-        width={260}
-        height={125}
-        style={{ objectFit: "contain", borderRadius: 8 }}
-      />
-      <h1 style={{ ...titreStyle(theme, 28), margin: 0 }}>Connexion</h1>
+    <FondCompte testId="connexion-screen" style={colonneCompte}>
+      <EnTeteCompte titre="Connexion" />
       <ChampPilule
         controller={model.emailController}
         focusNode={model.emailFocusNode}
@@ -137,16 +122,12 @@ export function ConnexionWidget(): ReactNode {
         autoComplete="email"
         glyph={{ font: "Auth", codePoint: 0xe904 }}
       />
-      <ChampPilule
+      <ChampMotDePasse
         controller={model.motDePasseController}
         focusNode={model.motDePasseFocusNode}
-        hint="Mot de passe"
         autoComplete="current-password"
-        glyph={{ font: "Auth", codePoint: 0xe901 }}
-        password={{
-          visible: model.motDePasseVisibility,
-          onToggle: () => safeSetState(() => (model.motDePasseVisibility = !model.motDePasseVisibility)),
-        }}
+        visible={model.motDePasseVisibility}
+        onToggle={() => safeSetState(() => (model.motDePasseVisibility = !model.motDePasseVisibility))}
       />
       <button
         type="button"
@@ -161,17 +142,11 @@ export function ConnexionWidget(): ReactNode {
         {social(0xe903, 40, "Se connecter avec Google", "connexion-google")}
         {social(0xe902, 45, "Se connecter avec Facebook", "connexion-facebook")}
       </div>
-      <p style={{ ...texteStyle(theme, 15, 400), margin: 0 }}>
-        {"Pas de compte ? "}
-        <button
-          type="button"
-          onClick={() => ctx.nav.pushNamed("Inscription", { extra: { [TRANSITION_INFO_KEY]: versInscription } })}
-          style={{ ...lienStyle, ...texteStyle(theme, 15, 700), color: "#FA843A" }}
-        >
-          Inscris-toi
-        </button>
-        .
-      </p>
+      <LigneLien
+        avant="Pas de compte ? "
+        lien="Inscris-toi"
+        onPress={() => ctx.nav.pushNamed("Inscription", { extra: { [TRANSITION_INFO_KEY]: versInscription } })}
+      />
     </FondCompte>
   );
 }

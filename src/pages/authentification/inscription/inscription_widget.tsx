@@ -5,14 +5,15 @@ import { AlertErrorWidget } from "../../../composants/alert_error/alert_error_wi
 import { AlertWarningWidget } from "../../../composants/alert_warning/alert_warning_widget";
 import { BoutonDegrade } from "../../../composants/compte/bouton_degrade";
 import { ChampPilule } from "../../../composants/compte/champ_pilule";
-import { assetUrl, FondCompte } from "../../../composants/compte/fond_compte";
-import { lienStyle, texteStyle, titreStyle } from "../../../composants/compte/styles";
+import { FondCompte } from "../../../composants/compte/fond_compte";
+import { texteStyle } from "../../../composants/compte/styles";
 import { LoadingWidget } from "../../../composants/loading/loading_widget";
 import { inscriptionFirebase } from "../../../custom_code/actions/inscription_firebase";
 import { useModel, useMountedRef, useSafeSetState } from "../../../loomwise/loomwise_model";
 import { useLoomwiseTheme } from "../../../loomwise/loomwise_theme";
 import { useLWContext } from "../../../loomwise/lw_context";
 import { TRANSITION_INFO_KEY, TransitionInfo } from "../../../loomwise/nav/transition_info";
+import { ChampMotDePasse, colonneCompte, EnTeteCompte, LigneLien } from "../compte_pieces";
 import { InscriptionModel, NOM_MAX } from "./inscription_model";
 
 export const CONDITIONS_REFUSEES = "Veuillez accepter les conditions d'utilisation.";
@@ -86,18 +87,8 @@ export function InscriptionWidget(): ReactNode {
 
   const coche = model.checkboxValue === true;
   return (
-    <FondCompte
-      testId="inscription-screen"
-      style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 20, padding: "40px 30px" }}
-    >
-      <img
-        src={assetUrl("assets/images/banner.png")}
-        alt=""
-        width={260}
-        height={125}
-        style={{ objectFit: "contain", borderRadius: 8 }}
-      />
-      <h1 style={{ ...titreStyle(theme, 28), margin: 0 }}>Inscription</h1>
+    <FondCompte testId="inscription-screen" style={colonneCompte}>
+      <EnTeteCompte titre="Inscription" />
       <ChampPilule
         controller={champs.nom}
         focusNode={champs.nomFocus}
@@ -113,16 +104,12 @@ export function InscriptionWidget(): ReactNode {
         autoComplete="email"
         glyph={{ font: "Auth", codePoint: 0xe900 }}
       />
-      <ChampPilule
+      <ChampMotDePasse
         controller={champs.motDePasse}
         focusNode={champs.motDePasseFocus}
-        hint="Mot de passe"
         autoComplete="off"
-        glyph={{ font: "Auth", codePoint: 0xe901 }}
-        password={{
-          visible: model.motDePasseVisibility,
-          onToggle: () => safeSetState(() => (model.motDePasseVisibility = !model.motDePasseVisibility)),
-        }}
+        visible={model.motDePasseVisibility}
+        onToggle={() => safeSetState(() => (model.motDePasseVisibility = !model.motDePasseVisibility))}
       />
       <label style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 6, cursor: "pointer" }}>
         <input
@@ -145,17 +132,11 @@ export function InscriptionWidget(): ReactNode {
         </span>
       </label>
       <BoutonDegrade text="S'inscrire" onPressed={sInscrire} owner="Inscription" />
-      <p style={{ ...texteStyle(theme, 15, 400), margin: 0 }}>
-        {"J'ai déjà un compte, "}
-        <button
-          type="button"
-          onClick={() => ctx.nav.goNamed("Connexion", { extra: { [TRANSITION_INFO_KEY]: versConnexion } })}
-          style={{ ...lienStyle, ...texteStyle(theme, 15, 700), color: "#FA843A" }}
-        >
-          me connecter
-        </button>
-        .
-      </p>
+      <LigneLien
+        avant="J'ai déjà un compte, "
+        lien="me connecter"
+        onPress={() => ctx.nav.goNamed("Connexion", { extra: { [TRANSITION_INFO_KEY]: versConnexion } })}
+      />
     </FondCompte>
   );
 }
