@@ -69,7 +69,11 @@ async function answer(c: Context, run: () => Promise<unknown> | unknown): Promis
 export function mountAuthRoutes(app: Hono, accounts: Accounts, ends: SignInEnds): void {
   const limit = bodyLimit({
     maxSize: JSON_LIMIT,
-    onError: (c) => c.json(errorBody("argument-error", "the body is too large"), 413),
+    onError: (c) =>
+      c.json(
+        errorBody("argument-error", accountErrorText(new AuthError("argument-error", "the body is too large"))),
+        413,
+      ),
   });
   app.post("/auth/signUp", limit, (c) =>
     answer(c, async () => {

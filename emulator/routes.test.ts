@@ -50,6 +50,26 @@ function local(url: string): string {
 
 describe("account endpoints", () => {
   it.each([
+    [
+      "a wrong password",
+      "/auth/signIn",
+      { email: "ana@example.com", password: "wrong12" },
+      "Firebase: Error (auth/invalid-credential).",
+    ],
+    ["an empty address", "/auth/signUp", { email: "", password: "secret1" }, "Firebase: Error (auth/missing-email)."],
+    [
+      "a short password",
+      "/auth/signUp",
+      { email: "bea@example.com", password: "abc" },
+      "Firebase: Password should be at least 6 characters (auth/weak-password).",
+    ],
+  ])("words the refusal of %s as the production adapter shows it", async (_, path, body, message) => {
+    await signUp();
+    const res = await post(path, body);
+    expect(((await res.json()) as { error: { message: string } }).error.message).toBe(message);
+  });
+
+  it.each([
     ["a body that is not JSON", "{nope"],
     ["a JSON list", "[1,2]"],
     ["JSON null", "null"],

@@ -12,7 +12,7 @@ import {
 import type { DocEngine, StoredDoc } from "../src/platform/engine/engine";
 import { decodeQuery, decodeValue, decodeWrite, encodeValue } from "../src/platform/engine/wire";
 import { CollectionReference, DocumentReference, isPlainObject, type WriteData } from "../src/platform/values";
-import type { AccessGate } from "./access";
+import { type AccessGate, DENIED } from "./access";
 import { bytesPast, chunkFrames, DEFAULT_LIMITS, refusalMessage, type TransportLimits } from "./transport";
 
 const MAX_SUBSCRIPTIONS = 1000;
@@ -458,7 +458,7 @@ export class SocketHub {
       entry.stop();
       this.send(conn, {
         sub: id,
-        error: { code: "permission-denied", message: "Missing or insufficient permissions." },
+        error: { code: "permission-denied", message: DENIED },
       });
     }
   }
