@@ -2,7 +2,9 @@
 // its content and a row of "Annuler" and the save button; plus the two button looks the photo
 // previews repeat.
 import type { CSSProperties, ReactNode } from "react";
+import { LWIcon } from "../../loomwise/icons";
 import { AnimationInfo, animateOnPageLoad, Curves, MoveEffect } from "../../loomwise/loomwise_animations";
+import { LoomwiseIconButton } from "../../loomwise/loomwise_icon_button";
 import { useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import { LWButtonWidget } from "../../loomwise/loomwise_widgets";
 import { useOverlaySelf } from "../../loomwise/overlays/overlays";
@@ -153,6 +155,31 @@ export function SheetFrame({
         </div>
       )}
     </SheetPanel>
+  );
+}
+
+/** The round grey cross at the top end of the slideshow and the photo sender; it closes their overlay. */
+export function CloseOverlayButton({
+  testId,
+  padding,
+}: {
+  testId: string;
+  padding: CSSProperties["padding"];
+}): ReactNode {
+  const self = useOverlaySelf();
+  return (
+    <div style={{ display: "flex", justifyContent: "flex-end", padding }}>
+      <div data-testid={testId}>
+        <LoomwiseIconButton
+          icon={<LWIcon font="Divers" codePoint={0xe911} size={30} color="#FFFFFF" />}
+          borderRadius={29}
+          buttonSize={58}
+          fillColor="#605D59"
+          onPressed={() => self?.close()}
+          ariaLabel="Fermer"
+        />
+      </div>
+    </div>
   );
 }
 

@@ -2,16 +2,14 @@
 import { type ReactNode, useContext, useEffect, useState } from "react";
 import { queryGaleriePhotoRecord } from "../../backend/backend";
 import type { GaleriePhotoRecord } from "../../backend/schema/galerie_photo_record";
-import { LWIcon } from "../../loomwise/icons";
 import { LoomwiseExpandedImageView } from "../../loomwise/loomwise_expanded_image_view";
-import { LoomwiseIconButton } from "../../loomwise/loomwise_icon_button";
 import { useModel, useSafeSetState } from "../../loomwise/loomwise_model";
 import { useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import { NavigatorContext } from "../../loomwise/lw_context";
-import { useOverlaySelf } from "../../loomwise/overlays/overlays";
 import type { DocumentReference } from "../../platform/values";
 import { RippleSpinner } from "../loading/ripple_spinner";
 import { NetworkImage } from "../network_image/network_image";
+import { CloseOverlayButton } from "../sheet_frame/sheet_frame";
 import { PageController, PagerWithDots } from "./pager";
 import { SlideshowModel } from "./slideshow_model";
 
@@ -27,7 +25,6 @@ function useGallery(userRef: DocumentReference): GaleriePhotoRecord[] | null {
 export function SlideshowWidget({ userRef }: { userRef: DocumentReference }): ReactNode {
   const model = useModel(() => new SlideshowModel());
   const theme = useLoomwiseTheme();
-  const self = useOverlaySelf();
   const nav = useContext(NavigatorContext);
   const rebuild = useSafeSetState();
   const list = useGallery(userRef);
@@ -92,18 +89,7 @@ export function SlideshowWidget({ userRef }: { userRef: DocumentReference }): Re
       data-testid="slideshow"
       style={{ width: "100vw", maxWidth: "100%", height: "90.5vh", display: "flex", flexDirection: "column" }}
     >
-      <div style={{ display: "flex", justifyContent: "flex-end", padding: "0 16px" }}>
-        <div data-testid="slideshow-close">
-          <LoomwiseIconButton
-            icon={<LWIcon font="Divers" codePoint={0xe911} size={30} color="#FFFFFF" />}
-            borderRadius={29}
-            buttonSize={58}
-            fillColor="#605D59"
-            onPressed={() => self?.close()}
-            ariaLabel="Fermer"
-          />
-        </div>
-      </div>
+      <CloseOverlayButton testId="slideshow-close" padding="0 16px" />
       {body}
     </div>
   );

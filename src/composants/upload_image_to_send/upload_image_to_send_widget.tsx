@@ -13,7 +13,7 @@ import type { LWUploadedFile } from "../../loomwise/uploaded_file";
 import { log } from "../../platform/log";
 import type { DocumentReference } from "../../platform/values";
 import { PickedPhoto } from "../preview_image_profil/picked_photo";
-import { FULL_SCREEN_COLUMN } from "../sheet_frame/sheet_frame";
+import { CloseOverlayButton, FULL_SCREEN_COLUMN } from "../sheet_frame/sheet_frame";
 import { PagerWithDots } from "../slideshow/pager";
 import { receiverOf, sendPhotos } from "./send_photos";
 import { UploadImageToSendModel } from "./upload_image_to_send_model";
@@ -78,18 +78,7 @@ export function UploadImageToSendWidget({
       data-testid="upload-image-to-send"
       style={{ ...FULL_SCREEN_COLUMN, background: theme.secondaryBackground, gap: 12 }}
     >
-      <div style={{ display: "flex", justifyContent: "flex-end", padding: "55px 25px 0" }}>
-        <div data-testid="upload-image-close">
-          <LoomwiseIconButton
-            icon={<LWIcon font="Divers" codePoint={0xe911} size={30} color="#FFFFFF" />}
-            borderRadius={29}
-            buttonSize={58}
-            fillColor="#605D59"
-            onPressed={() => self?.close()}
-            ariaLabel="Fermer"
-          />
-        </div>
-      </div>
+      <CloseOverlayButton testId="upload-image-close" padding="55px 25px 0" />
       <div style={{ flex: 1, minHeight: 0 }}>
         {pager !== null && (
           <PagerWithDots
