@@ -1,6 +1,5 @@
 // The member's conversations, the most recently active first; a row opens the conversation.
 import { type ReactNode, useRef } from "react";
-import { AuthUserStreamWidget } from "../../auth/firebase_auth/auth_user_stream_widget";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { orderBy, queryChatRecord, whereAny } from "../../backend/backend";
 import type { ChatRecord } from "../../backend/schema/chat_record";
@@ -10,7 +9,6 @@ import { NavbarWidget } from "../../composants/navbar/navbar_widget";
 import { isOnlinee } from "../../loomwise/custom_functions";
 import { LWIcon } from "../../loomwise/icons";
 import { useLocalizations } from "../../loomwise/internationalization";
-import { bannerUnitIdSetting, LoomwiseAdBanner } from "../../loomwise/loomwise_ad_banner";
 import { useModel, useSafeSetState, wrapWithModel } from "../../loomwise/loomwise_model";
 import { type LoomwiseTheme, useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import { dateTimeFormat } from "../../loomwise/loomwise_util";
@@ -19,6 +17,7 @@ import { TRANSITION_INFO_KEY, TransitionInfo } from "../../loomwise/nav/transiti
 import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
 import type { DocumentReference } from "../../platform/values";
+import { AdvertRow } from "../matches/discovery_common";
 import { ChatModel } from "./chat_model";
 import { MemberPhoto, ScreenBackground, StreamSpinner } from "./chat_pieces";
 import {
@@ -31,11 +30,6 @@ import {
   rowTimeText,
 } from "./chat_status";
 import { useObservable } from "./use_observable";
-
-/** The advert is for members without Premium; a missing document or field counts as 0. */
-export function showsAdvert(record: UserRecord | null): boolean {
-  return !((record?.abonnement ?? 0) > 0);
-}
 
 function myConversations(me: DocumentReference) {
   return queryChatRecord({
@@ -210,20 +204,7 @@ export function ChatWidget(): ReactNode {
           <StreamSpinner />
         )}
       </div>
-      <AuthUserStreamWidget
-        builder={(record) =>
-          showsAdvert(record) ? (
-            <div data-testid="chat-advert" style={{ marginBottom: 10, flex: "none" }}>
-              <LoomwiseAdBanner
-                width={typeof window === "undefined" ? 360 : window.innerWidth}
-                height={65}
-                testAd
-                unitId={bannerUnitIdSetting()}
-              />
-            </div>
-          ) : null
-        }
-      />
+      <AdvertRow testId="chat-advert" style={{ marginBottom: 10, flex: "none" }} />
       <div style={{ flex: "none", display: "flex", justifyContent: "center" }}>
         {model.navbarModel && wrapWithModel(model.navbarModel, <NavbarWidget />, () => rebuild())}
       </div>

@@ -1,9 +1,12 @@
 // Pieces the discovery and matches screens share: the main-screen background, a centred spinner,
 // live documents and lists as hook values, the default wallpaper and navigation options.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { AuthUserStreamWidget } from "../../auth/firebase_auth/auth_user_stream_widget";
+import { currentUserRecord } from "../../auth/firebase_auth/auth_util";
 import { UserRecord } from "../../backend/schema/user_record";
 import { documentEvents } from "../../backend/schema/util/schema_util";
 import { RippleSpinner } from "../../composants/loading/ripple_spinner";
+import { bannerUnitIdSetting, LoomwiseAdBanner } from "../../loomwise/loomwise_ad_banner";
 import { useBrightness, useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import type { NavigateOptions } from "../../loomwise/lw_context";
 import { ParamType, serializeParam } from "../../loomwise/nav/serialization";
@@ -114,4 +117,29 @@ export function navWith(
       }),
     },
   };
+}
+
+/** Adverts are for members without Premium; the offers promise Premium members none. */
+export function showsAdvert(record: UserRecord | null): boolean {
+  return !((record?.abonnement ?? 0) > 0);
+}
+
+/** The advert row of the matches and conversation screens, following the member's own document. */
+export function AdvertRow({ testId, style }: { testId: string; style?: CSSProperties }): ReactNode {
+  return (
+    <AuthUserStreamWidget
+      builder={(record) =>
+        showsAdvert(record ?? currentUserRecord()) ? (
+          <div data-testid={testId} style={style}>
+            <LoomwiseAdBanner
+              width={typeof window === "undefined" ? 360 : window.innerWidth}
+              height={65}
+              testAd
+              unitId={bannerUnitIdSetting()}
+            />
+          </div>
+        ) : null
+      }
+    />
+  );
 }

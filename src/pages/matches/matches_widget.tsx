@@ -1,10 +1,8 @@
 // The matches screen: the likes received and not yet answered, with their count, then the matches.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { AuthUserStreamWidget } from "../../auth/firebase_auth/auth_user_stream_widget";
-import { currentUserRecord, currentUserReference } from "../../auth/firebase_auth/auth_util";
+import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { queryMatchesRecord, queryMatchesRecordCount, where } from "../../backend/backend";
 import type { MatchesRecord } from "../../backend/schema/matches_record";
-import type { UserRecord } from "../../backend/schema/user_record";
 import { BlankWidget } from "../../composants/blank/blank_widget";
 import { RippleSpinner } from "../../composants/loading/ripple_spinner";
 import { MatchStoryWidget } from "../../composants/match_story/match_story_widget";
@@ -12,22 +10,16 @@ import { NavbarWidget } from "../../composants/navbar/navbar_widget";
 import { DEFAULT_AVATAR } from "../../composants/network_image/network_image";
 import { StoryWidget } from "../../composants/story/story_widget";
 import { LWIcon } from "../../loomwise/icons";
-import { bannerUnitIdSetting, LoomwiseAdBanner } from "../../loomwise/loomwise_ad_banner";
 import { useModel, useSafeSetState, wrapWithModel } from "../../loomwise/loomwise_model";
 import { fontFamilyCss, useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import { useLWContext } from "../../loomwise/lw_context";
 import type { DocumentReference } from "../../platform/values";
-import { navWith, PageBackground, useLiveList, useUserDocument } from "./discovery_common";
+import { AdvertRow, navWith, PageBackground, useLiveList, useUserDocument } from "./discovery_common";
 import { MatchesModel } from "./matches_model";
 
 /** The badge's text: the full count, with "+" before it above 99. */
 export function pendingCountText(count: number): string {
   return count > 99 ? `+${count}` : String(count);
-}
-
-/** Adverts are for members without Premium; the offers promise Premium members none. */
-export function showsAdvert(record: UserRecord | null): boolean {
-  return !((record?.abonnement ?? 0) > 0);
 }
 
 const FONT = fontFamilyCss("Readex Pro");
@@ -210,20 +202,7 @@ export function MatchesWidget(): ReactNode {
             <div style={{ height: 100 }}>
               <PendingRow me={me} />
             </div>
-            <AuthUserStreamWidget
-              builder={(record) =>
-                showsAdvert(record ?? currentUserRecord()) ? (
-                  <div data-testid="advert-row">
-                    <LoomwiseAdBanner
-                      width={typeof window === "undefined" ? 360 : window.innerWidth}
-                      height={65}
-                      testAd={true}
-                      unitId={bannerUnitIdSetting()}
-                    />
-                  </div>
-                ) : null
-              }
-            />
+            <AdvertRow testId="advert-row" />
           </div>
           <h1 style={{ ...title, margin: "24px 0 16px" }}>Mes Matches</h1>
           <MatchesGrid me={me} />
