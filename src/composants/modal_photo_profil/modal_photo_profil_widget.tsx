@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { mapToFirestore } from "../../backend/schema/util/firestore_util";
-import { useModel, useSafeSetState } from "../../loomwise/loomwise_model";
+import { useModel, useMountedRef, useSafeSetState } from "../../loomwise/loomwise_model";
 import { describeFailure } from "../../loomwise/loomwise_widgets";
 import { useLWContext } from "../../loomwise/lw_context";
 import { useOverlaySelf } from "../../loomwise/overlays/overlays";
@@ -26,6 +26,7 @@ export function ModalPhotoProfilWidget(): ReactNode {
   const rebuild = useSafeSetState();
   const ctx = useLWContext();
   const self = useOverlaySelf();
+  const mounted = useMountedRef();
 
   const pick = async () => {
     const picked = await selectMediaWithSourceBottomSheet(ctx, true);
@@ -60,8 +61,9 @@ export function ModalPhotoProfilWidget(): ReactNode {
     } catch (e) {
       log("Profile photo pick failed: ", describeFailure(e));
     }
-    // Also after a dismissed or refused pick: the last good photo is previewed again.
-    if (hasBytes(model.photoChoisie)) {
+    // Also after a dismissed or refused pick: the last good photo is previewed again; but not once
+    // the member has closed the sheet.
+    if (mounted.current && hasBytes(model.photoChoisie)) {
       await ctx.overlays.open(<PreviewImageProfilWidget image={model.photoChoisie} />, {
         placement: "centred",
         barrier: "dimmed",

@@ -113,6 +113,22 @@ describe("profile photo sheet", () => {
     expect(screen.getByTestId("modal-photo-profil")).toBeTruthy();
   });
 
+  it("closed while the photo is being picked, opens no preview afterwards", async () => {
+    h = await setUp();
+    const handle = h.open(<ModalPhotoProfilWidget />);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const pickOne = h.media.pickOne.bind(h.media);
+    vi.spyOn(h.media, "pickOne").mockImplementation(async (o) => held.then(() => pickOne(o)));
+    h.media.queueOne({ name: "moi.png", bytes: PNG });
+    await tap("Parcourir mes photos ...");
+    await tap("Galerie");
+    act(() => handle.close());
+    await act(async () => release());
+    await flush();
+    expect(previewShown()).toBe(false);
+  });
+
   it.each([
     ["Oui", false],
     ["Non", true],
