@@ -8,6 +8,7 @@ import { LoomwiseIconButton } from "../../loomwise/loomwise_icon_button";
 import { useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import { LWButtonWidget } from "../../loomwise/loomwise_widgets";
 import { useOverlaySelf } from "../../loomwise/overlays/overlays";
+import type { TextFieldController } from "../compte/text_field_controller";
 
 export const ACCENT = "#FA843A";
 
@@ -183,10 +184,9 @@ export function CloseOverlayButton({
   );
 }
 
-/** The text of one sheet field, kept by the sheet's model across rebuilds. */
-export class TextFieldController {
-  constructor(public text = "") {}
-}
+// The text of one sheet field, kept by the sheet's model across rebuilds: the same controller as
+// the account screens' fields.
+export { TextFieldController } from "../compte/text_field_controller";
 
 /** A text field of the sheets: filled, rounded, with an optional length limit and a counter. */
 export function SheetTextField({
