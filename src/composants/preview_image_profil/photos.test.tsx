@@ -186,6 +186,17 @@ describe("featured photo preview", () => {
     expect(handle.isOpen).toBe(true);
   });
 
+  it("after a failed banner update keeps the new gallery photo, the old banner, and stays open", async () => {
+    h = await setUp({ banner_photo: "https://files.test/avant" });
+    const handle = h.open(<PreviewImageStoryWidget image={photo()} />, centred);
+    const restore = failCommits(h.t, (paths) => paths.includes("user/membre1"));
+    await tap("Ajouter");
+    restore();
+    expect(await h.t.docs.get({ collection: "user/membre1/galerie_photo" })).toHaveLength(1);
+    expect((await userDoc()).banner_photo).toBe("https://files.test/avant");
+    expect(handle.isOpen).toBe(true);
+  });
+
   it("shows the error picture for bytes that cannot be decoded, and no Ajouter for an empty photo", async () => {
     h = await setUp();
     h.open(<PreviewImageStoryWidget image={photo(new Uint8Array(0))} />, centred);
