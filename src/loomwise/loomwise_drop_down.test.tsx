@@ -45,6 +45,11 @@ describe("LoomwiseDropDown, single", () => {
     expect(field().textContent).toBe("Cherche relation ...");
   });
 
+  it("is named by its hint whatever it shows", () => {
+    single("Sport");
+    expect(screen.getByRole("combobox", { name: "Cherche relation ..." }).textContent).toBe("Sport");
+  });
+
   it("sets the chosen option, closes, and reports through the controller", () => {
     const { controller, onChanged } = single(null);
     fireEvent.click(field());

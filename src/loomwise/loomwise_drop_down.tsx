@@ -263,6 +263,8 @@ export function LoomwiseDropDown<T>({
         ref={fieldRef}
         type="button"
         role="combobox"
+        // A combobox takes no name from its content: the hint names it.
+        aria-label={hintText}
         aria-expanded={open}
         aria-controls={listboxId}
         aria-haspopup="listbox"
