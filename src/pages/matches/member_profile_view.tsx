@@ -257,7 +257,8 @@ export function MemberProfileView({ routeName, userRef, model, rebuild, bar, bot
           style={{ width: "100%", height: "100%", objectFit: "cover", filter: "blur(4px)", transform: "scale(1.05)" }}
         />
       </div>
-      <div style={{ position: "absolute", inset: 0, overflowY: "auto", zIndex: 1 }}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so the keyboard can scroll it */}
+      <div tabIndex={0} style={{ position: "absolute", inset: 0, overflowY: "auto", zIndex: 1 }}>
         <ProfileHeader
           avatar={
             <>
