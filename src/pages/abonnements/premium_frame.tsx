@@ -1,7 +1,8 @@
 // The layout the offers and purchase screens share: background, back button, banner and titles in a
 // scrolling column, and the gradient button in a blurred band at the bottom.
 import type { CSSProperties, ReactNode } from "react";
-import { fontFamilyCss, useBrightness, useLoomwiseTheme } from "../../loomwise/loomwise_theme";
+import { fontFamilyCss, useLoomwiseTheme } from "../../loomwise/loomwise_theme";
+import { useMainBackground } from "../matches/discovery_common";
 
 export const PREMIUM_GRADIENT = "linear-gradient(to left, #FA843A, #F75B49)";
 
@@ -47,7 +48,7 @@ export function PremiumFrame({
   buttonDisabled = false,
   buttonTestId,
 }: PremiumFrameProps): ReactNode {
-  const dark = useBrightness() === "dark";
+  const background = useMainBackground();
   const theme = useLoomwiseTheme();
   return (
     <div
@@ -57,9 +58,7 @@ export function PremiumFrame({
       style={{
         position: "relative",
         minHeight: "var(--lw-viewport-height, 100dvh)",
-        backgroundImage: `url(${import.meta.env.BASE_URL}${dark ? "assets/images/bg-dark.png" : "assets/images/bg-light.png"})`,
-        backgroundSize: "cover",
-        backgroundPosition: "center",
+        ...background,
         fontFamily: fontFamilyCss("Readex Pro"),
         color: theme.primaryText,
       }}

@@ -3,9 +3,7 @@
 import type { CSSProperties, PointerEvent, ReactNode } from "react";
 import { RippleSpinner } from "../../composants/loading/ripple_spinner";
 import { DEFAULT_AVATAR, NetworkImage } from "../../composants/network_image/network_image";
-import { useBrightness } from "../../loomwise/loomwise_theme";
-
-const base = (): string => import.meta.env?.BASE_URL ?? "/";
+import { useMainBackground } from "../matches/discovery_common";
 
 /** A tap anywhere but on a control or a field removes the keyboard focus. */
 export function blurOnBackground(e: PointerEvent<HTMLElement>): void {
@@ -17,8 +15,7 @@ export function blurOnBackground(e: PointerEvent<HTMLElement>): void {
 
 /** The full-screen picture behind the main screens, by brightness. */
 export function ScreenBackground({ children, style }: { children?: ReactNode; style?: CSSProperties }): ReactNode {
-  const brightness = useBrightness();
-  const picture = brightness === "dark" ? "assets/images/bg-dark.png" : "assets/images/bg-light.png";
+  const background = useMainBackground();
   return (
     <div
       onPointerDown={blurOnBackground}
@@ -29,9 +26,7 @@ export function ScreenBackground({ children, style }: { children?: ReactNode; st
         height: "var(--lw-viewport-height, 100dvh)",
         display: "flex",
         flexDirection: "column",
-        backgroundImage: `url("${base()}${picture}")`,
-        backgroundSize: "cover",
-        backgroundPosition: "center",
+        ...background,
         ...style,
       }}
     >

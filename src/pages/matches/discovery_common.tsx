@@ -35,11 +35,17 @@ export function assetUrl(path: string): string {
   return `${base}${path}`;
 }
 
+/** The main screens' background picture for the theme's brightness, covering its box. */
+export function useMainBackground(): CSSProperties {
+  const dark = useBrightness() === "dark";
+  const picture = assetUrl(dark ? "assets/images/bg-dark.png" : "assets/images/bg-light.png");
+  return { backgroundImage: `url("${picture}")`, backgroundSize: "cover", backgroundPosition: "center" };
+}
+
 /** The background of the main screens over the secondary background colour; a tap removes focus. */
 export function PageBackground({ children, style }: { children?: ReactNode; style?: CSSProperties }): ReactNode {
   const theme = useLoomwiseTheme();
-  const dark = useBrightness() === "dark";
-  const picture = assetUrl(dark ? "assets/images/bg-dark.png" : "assets/images/bg-light.png");
+  const background = useMainBackground();
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the background only drops the keyboard focus
     // biome-ignore lint/a11y/useKeyWithClickEvents: nothing to do from the keyboard
@@ -57,9 +63,7 @@ export function PageBackground({ children, style }: { children?: ReactNode; styl
         height: "100%",
         overflow: "hidden",
         backgroundColor: theme.secondaryBackground,
-        backgroundImage: `url("${picture}")`,
-        backgroundSize: "cover",
-        backgroundPosition: "center",
+        ...background,
         ...style,
       }}
     >

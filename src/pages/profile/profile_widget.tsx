@@ -39,6 +39,7 @@ import { selectMediaWithSourceBottomSheet, showUploadMessage, validateFileFormat
 import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
 import { useLiveList } from "../chat/use_observable";
+import { useMainBackground } from "../matches/discovery_common";
 import { ProfileHeader } from "./profile_header";
 import { badgeColor, locationText, ProfileModel, uploadedFromSelected } from "./profile_model";
 
@@ -136,7 +137,7 @@ export function ProfileWidget(): ReactNode {
   const rebuild = useSafeSetState();
   const app = useAppState();
   const theme = useLoomwiseTheme();
-  const dark = useBrightness() === "dark";
+  const background = useMainBackground();
   const accentText = useAccentText();
   const lw = useLWContext();
   const record = useAuthUserStream();
@@ -174,9 +175,7 @@ export function ProfileWidget(): ReactNode {
         position: "relative",
         minHeight: "var(--lw-viewport-height, 100dvh)",
         background: theme.primaryBackground,
-        backgroundImage: `url(${import.meta.env.BASE_URL}${dark ? "assets/images/bg-dark.png" : "assets/images/bg-light.png"})`,
-        backgroundSize: "cover",
-        backgroundPosition: "center",
+        ...background,
         color: theme.primaryText,
         fontFamily: fontFamilyCss("Readex Pro"),
       }}
