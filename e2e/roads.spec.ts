@@ -135,6 +135,7 @@ async function tabOrder(page: Page, steps: number): Promise<string[]> {
         const byId = labelled ? document.getElementById(labelled)?.textContent : null;
         return (
           el.getAttribute("aria-label") ??
+          (el as HTMLInputElement).labels?.[0]?.textContent ??
           byId ??
           el.getAttribute("placeholder") ??
           el.textContent ??
@@ -154,7 +155,6 @@ function forgetProvoked(problems: string[], provoked: RegExp[]): void {
   const rest = problems.filter((p) => !provoked.some((r) => r.test(p)));
   problems.splice(0, problems.length, ...rest);
 }
-const LINK_PAGE_ICON = /status of 404 \(Not Found\) http:\/\/[^ ]+\/favicon\.ico$/;
 
 /** Opens a mailed link in its own tab, as the member's mail program would. */
 async function openMailedLink(context: BrowserContext, link: string, done: string, fill?: string): Promise<void> {
@@ -263,7 +263,12 @@ test("newcomer: welcome pages to a conversation with a push, a view-once photo a
   await expect(signUp).toBeVisible();
   await expectAccessible(page, "sign-up");
   await signUp.getByLabel("Nom", { exact: true }).focus();
-  expect(await tabOrder(page, 2)).toEqual(["Adresse Email", "Mot de passe"]);
+  expect(await tabOrder(page, 4)).toEqual([
+    "Adresse Email",
+    "Mot de passe",
+    "J'ai lu et j'accepte les Termes & Conditions",
+    "S'inscrire",
+  ]);
   await signUp.getByLabel("Nom", { exact: true }).fill("Naël");
   await signUp.getByLabel("Adresse Email").fill(email);
   await signUp.getByLabel("Mot de passe", { exact: true }).fill(password);
@@ -434,7 +439,6 @@ test("newcomer: welcome pages to a conversation with a push, a view-once photo a
   await expect(page.getByTestId("bubble").filter({ hasText: "Supprimé" })).toBeVisible();
   await expect(page.getByTestId("bubble").filter({ hasText: "Salut Naël" })).toHaveCount(0);
   await other.context.close();
-  forgetProvoked(pageProblems, [LINK_PAGE_ICON]);
 });
 
 test("own profile: biography, information, a social link, the photo, a gallery photo seen by another, dark mode kept", async ({
@@ -694,6 +698,5 @@ test("password reset: the empty address refused, the mailed link, the old passwo
   forgetProvoked(pageProblems, [
     /status of 400 \(Bad Request\) http:\/\/[^ ]+\/auth\/sendReset$/,
     /status of 401 \(Unauthorized\) http:\/\/[^ ]+\/auth\/signIn$/,
-    LINK_PAGE_ICON,
   ]);
 });
