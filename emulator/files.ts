@@ -151,7 +151,8 @@ export class Files {
       .prepare(
         "SELECT path, content_type, length(bytes) AS size FROM files WHERE substr(path, 1, ?) = ? ORDER BY path LIMIT ?",
       )
-      .all(prefix.length, prefix, limit) as Array<{ path: string; content_type: string | null; size: number }>;
+      // SQLite counts characters, not UTF-16 units.
+      .all([...prefix].length, prefix, limit) as Array<{ path: string; content_type: string | null; size: number }>;
     return rows.map((r) => ({ path: r.path, contentType: r.content_type, size: r.size }));
   }
 

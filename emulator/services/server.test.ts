@@ -175,6 +175,9 @@ describe("services on the emulator server", () => {
     const { files } = s.running.ctx;
     files.put("users/x_1/a%.png", new Uint8Array(4), "image/png");
     files.put("users/xa1/b.png", new Uint8Array(2), "image/png");
+    files.put("users/😀/c.png", new Uint8Array(1), "image/png");
+    const emoji = await fetch(`${s.running.url}__control/api/files?prefix=${encodeURIComponent("users/😀/")}`);
+    expect(((await emoji.json()) as { files: unknown[] }).files).toHaveLength(1);
     const r = await fetch(`${s.running.url}__control/api/files?prefix=${encodeURIComponent("users/x_1/")}`);
     expect(await r.json()).toEqual({ files: [{ path: "users/x_1/a%.png", contentType: "image/png", size: 4 }] });
   });
