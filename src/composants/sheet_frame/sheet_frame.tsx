@@ -249,7 +249,8 @@ export function SheetTextField({
         <input {...common} type={type} style={style} onChange={(e) => change(e.target.value)} />
       )}
       {showCounter && maxLength !== undefined && (
-        <div style={{ ...theme.labelMedium, fontSize: 12, textAlign: "end", marginTop: 4 }}>
+        // In the body text colour: the label style's grey is too faint to read at this size.
+        <div style={{ ...theme.labelMedium, color: theme.primaryText, fontSize: 12, textAlign: "end", marginTop: 4 }}>
           {[...controller.text].length}/{maxLength}
         </div>
       )}
