@@ -4,15 +4,14 @@ import { control, expect, test } from "./fixtures";
 
 /**
  * Colour pairs the screens' own definitions pin (white on the accent, success and secondary fills, the
- * accent as a dialog's text, the secondary text colour, the body text over the loading view's
- * barrier). The checker finds them short of 4.5:1; they stay as defined, and every other pair must pass.
+ * accent as a dialog's text buttons, the body text over the loading view's barrier). The checker finds
+ * them short of 4.5:1; they stay as defined, and every other pair must pass.
  */
 const PINNED_PAIRS = new Set([
   "#ffffff on #fa843a",
   "#ffffff on #249689",
   "#ffffff on #f75b49",
   "#fa843a on #ffffff",
-  "#a3a3a3 on #ffffff",
   "#14181b on #6f7072",
 ]);
 
