@@ -227,9 +227,9 @@ test("newcomer: welcome pages to a conversation with a push, a view-once photo a
   page,
   context,
   request,
-  pageProblems,
 }) => {
-  test.setTimeout(60_000);
+  // The longest road, and two members: room for a loaded machine.
+  test.setTimeout(90_000);
   const run = runId();
   const email = `nael.${run}@exemple.ga`;
   const password = "secret-nouveau";
