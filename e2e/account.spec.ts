@@ -1,48 +1,8 @@
-import type { APIRequestContext, Page } from "@playwright/test";
-import { control, expect, test } from "./fixtures";
+import type { APIRequestContext } from "@playwright/test";
+import { control, dismissTop, expect, freshEmail, latestMail, signIn, test, topPage } from "./fixtures";
 
 // Account entry against the emulator: the password-reset road and the newcomer's road up to the
 // verification form, with the mails taken from the emulator's outbox.
-
-const topPage = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
-
-interface Mail {
-  to: string;
-  kind: "verify" | "reset";
-  link: string;
-}
-
-function freshEmail(who: string): string {
-  return `${who}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@exemple.ga`;
-}
-
-/** The newest mail of that kind sent to the address. */
-async function latestMail(request: APIRequestContext, to: string, kind: Mail["kind"]): Promise<Mail> {
-  let mail: Mail | undefined;
-  await expect
-    .poll(async () => {
-      const { mails } = await control(request).get<{ mails: Mail[] }>("/outbox");
-      mail = mails.find((m) => m.to === to && m.kind === kind);
-      return mail !== undefined;
-    })
-    .toBe(true);
-  return mail as Mail;
-}
-
-/** Closes the top alert with a tap on its barrier, away from the card. */
-async function dismissAlert(page: Page) {
-  const height = page.viewportSize()?.height ?? 800;
-  await page
-    .getByTestId("overlay-barrier")
-    .last()
-    .click({ position: { x: 5, y: height - 5 } });
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await topPage(page).getByLabel("Nom utilisateur ou Email").fill(email);
-  await topPage(page).getByLabel("Mot de passe", { exact: true }).fill(password);
-  await topPage(page).getByRole("button", { name: "Se connecter", exact: true }).click();
-}
 
 /**
  * The browser reports every refused request in the console: the refusals these roads provoke on
@@ -91,7 +51,7 @@ test("password reset: the empty address refused, the mailed link changes the pas
   await expect(page.getByTestId("alert-warning")).toContainText(
     "Erreur lors de la réinitialisation du mot de passe : ",
   );
-  await dismissAlert(page);
+  await dismissTop(page);
   await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible();
   await expect(page).toHaveURL(/\/connexion$/);
 
@@ -101,7 +61,7 @@ test("password reset: the empty address refused, the mailed link changes the pas
   await expect(page.getByTestId("alert-warning")).toContainText(
     `Un e-mail de réinitialisation de mot de passe a été envoyé à ${email}`,
   );
-  await dismissAlert(page);
+  await dismissTop(page);
   await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible();
 
   const mail = await latestMail(request, email, "reset");
@@ -117,7 +77,7 @@ test("password reset: the empty address refused, the mailed link changes the pas
   await expect(refusal).toContainText("Email ou mot de");
   // Two blanks, as the app writes it (the locator's text matching would fold them).
   expect(await refusal.textContent()).toBe("Email ou mot de  passe incorrect !");
-  await dismissAlert(page);
+  await dismissTop(page);
 
   await topPage(page).getByLabel("Mot de passe", { exact: true }).fill("nouveau-mdp");
   await topPage(page).getByRole("button", { name: "Se connecter", exact: true }).click();
@@ -152,7 +112,7 @@ test("a newcomer: welcome pages, sign-up, the confirmation link, sign-in and the
   await topPage(page).getByLabel("Mot de passe", { exact: true }).fill(password);
   await topPage(page).getByRole("button", { name: "S'inscrire" }).click();
   await expect(page.getByTestId("alert-warning")).toContainText("Veuillez accepter les conditions d'utilisation.");
-  await dismissAlert(page);
+  await dismissTop(page);
   await topPage(page).getByTestId("conditions").check();
   await topPage(page).getByRole("button", { name: "S'inscrire" }).click();
   await expect(page.getByTestId("alert-account-created")).toContainText("Compte créé");
@@ -166,7 +126,7 @@ test("a newcomer: welcome pages, sign-up, the confirmation link, sign-in and the
   await expect(card).toContainText("Vérification Email");
   await card.getByRole("button", { name: "Renvoyer" }).click();
   await expect(page.getByTestId("alert-warning")).toContainText(`Email de vérification renvoyé à ${email}`);
-  await dismissAlert(page);
+  await dismissTop(page);
 
   const confirmPage = await context.newPage();
   await confirmPage.goto((await latestMail(request, email, "verify")).link);

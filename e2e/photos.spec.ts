@@ -1,17 +1,11 @@
 import type { Browser, Locator, Page } from "@playwright/test";
-import { DEMO_FEMME, DEMO_HOMME, DEMO_PASSWORD, expect, test } from "./fixtures";
+import { DEMO_FEMME, DEMO_HOMME, DEMO_PASSWORD, expect, PNG, pickFromGallery, test } from "./fixtures";
 
 // Photos between two members on the emulator: one sets a profile photo and adds a featured photo
 // through the browser's file picker, the other sees both, then sees the featured photo go.
 
 const topPage = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
 const HOMME_UID = "demo-pret-homme";
-
-/** A small real PNG (2×2, opaque orange), so the picture decodes wherever it is shown. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP41WIFRAwQCgAzLgbhMHX3SAAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 async function signIn(browser: Browser, email: string): Promise<Page> {
   const context = await browser.newContext({ ...test.info().project.use });
@@ -25,14 +19,6 @@ async function signIn(browser: Browser, email: string): Promise<Page> {
   await screen.getByRole("button", { name: "Se connecter", exact: true }).click();
   await expect(topPage(page).getByTestId("tab-profile")).toBeVisible({ timeout: 15_000 });
   return page;
-}
-
-/** Chooses "Galerie" in the source sheet and gives the picker our picture. */
-async function pickFromGallery(page: Page, name: string): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Galerie" }).click();
-  await (await chooser).setFiles({ name, mimeType: "image/png", buffer: PNG });
-  await expect(page.getByText("Réussi!")).toBeVisible();
 }
 
 const srcOf = async (img: Locator) => (await img.getAttribute("src")) ?? "";
@@ -50,7 +36,7 @@ test("a profile photo and a featured photo reach the other member; a deleted fea
   // Profile photo: sheet, picker, preview, save.
   await profile.getByTestId("profile-avatar").click();
   await a.getByText("Parcourir mes photos ...").click();
-  await pickFromGallery(a, "moi.png");
+  await pickFromGallery(a, "moi.png", true);
   await a.getByRole("dialog").getByText("Enregister").click();
   await expect(a.getByText("Photo de profil mise à jour.")).toBeVisible();
   await expect.poll(() => srcOf(avatar)).not.toBe(oldAvatar);
@@ -64,7 +50,7 @@ test("a profile photo and a featured photo reach the other member; a deleted fea
   await expect(tiles.first()).toBeVisible();
   const before = await tiles.evaluateAll((imgs) => imgs.map((i) => i.getAttribute("src")));
   await profile.getByTestId("profile-add-story").click();
-  await pickFromGallery(a, "une.png");
+  await pickFromGallery(a, "une.png", true);
   await a.getByRole("dialog").getByText("Ajouter").click();
   await expect(a.getByRole("dialog")).toHaveCount(0);
   await expect(tiles).toHaveCount(before.length + 1);

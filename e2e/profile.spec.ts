@@ -1,16 +1,10 @@
 import type { Page } from "@playwright/test";
-import { control, expect, expectAccessible, test } from "./fixtures";
+import { control, dismissTop, expect, expectAccessible, pickFromGallery, test } from "./fixtures";
 
 // A member's own profile edited from its screen, and a Premium purchase played on the emulator's
 // invoice server: a refused invoice, then a bill paid through the control API.
 
 const topPage = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
-
-/** A small real PNG (2×2), so the picture decodes wherever it is shown. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP41WIFRAwQCgAzLgbhMHX3SAAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 /** Signs a new member up from the page and writes the member document as sign-up and verification do. */
 async function newMember(
@@ -47,22 +41,6 @@ async function memberDoc(page: Page, uid: string): Promise<Record<string, unknow
     const snap = await k.platform.docs.getDoc(k.doc(`user/${uid}`));
     return JSON.parse(JSON.stringify(snap?.data ?? {}));
   }, uid);
-}
-
-/** Closes the top overlay with a tap on its barrier, in a corner away from the card. */
-async function dismissTop(page: Page): Promise<void> {
-  const height = page.viewportSize()?.height ?? 800;
-  await page
-    .getByTestId("overlay-barrier")
-    .last()
-    .click({ position: { x: 5, y: height - 5 } });
-}
-
-async function pickFromGallery(page: Page, name: string): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Galerie" }).click();
-  await (await chooser).setFiles({ name, mimeType: "image/png", buffer: PNG });
-  await expect(page.getByText("Réussi!")).toBeVisible();
 }
 
 test("a member edits the own profile: biography, information, a social link, the photo and a featured photo", async ({
@@ -117,7 +95,7 @@ test("a member edits the own profile: biography, information, a social link, the
   const defaultAvatar = (await avatar.getAttribute("src")) ?? "";
   await profile.getByTestId("profile-avatar").click();
   await page.getByText("Parcourir mes photos ...").click();
-  await pickFromGallery(page, "moi.png");
+  await pickFromGallery(page, "moi.png", true);
   await page.getByRole("dialog").getByText("Enregister").click();
   await expect(page.getByText("Photo de profil mise à jour.")).toBeVisible();
   await expect(avatar).not.toHaveAttribute("src", defaultAvatar);
@@ -132,7 +110,7 @@ test("a member edits the own profile: biography, information, a social link, the
   // A featured photo, which also becomes the banner.
   await expect(profile.getByTestId("status-photo")).toHaveCount(0);
   await profile.getByTestId("profile-add-story").click();
-  await pickFromGallery(page, "plage.png");
+  await pickFromGallery(page, "plage.png", true);
   await page.getByRole("dialog").getByText("Ajouter").click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(profile.getByTestId("status-photo")).toHaveCount(1);

@@ -1,64 +1,22 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwright/test";
-import { control, expect, test } from "./fixtures";
-
-/**
- * Colour pairs the screens' own definitions pin (white on the accent, success and secondary fills, the
- * accent as a dialog's text buttons, the body text over the loading view's barrier). The checker finds
- * them short of 4.5:1; they stay as defined, and every other pair must pass.
- */
-const PINNED_PAIRS = new Set([
-  "#ffffff on #fa843a",
-  "#ffffff on #249689",
-  "#ffffff on #f75b49",
-  "#fa843a on #ffffff",
-  "#14181b on #6f7072",
-]);
-
-function pinnedPair(summary: string | undefined): boolean {
-  const m = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/.exec(summary ?? "");
-  return m !== null && PINNED_PAIRS.has(`${m[1]} on ${m[2]}`);
-}
-
-/** The fixtures' check, run once overlays have finished fading in, with the pinned pairs set apart. */
-async function expectAccessible(page: Page, what: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
-  const grave = result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => !(v.id === "color-contrast" && pinnedPair(n.failureSummary)))
-        .map((n) => `${v.id} (${v.impact}): ${n.target.join(" ")}: ${n.failureSummary ?? ""}`),
-    );
-  expect(grave, `accessibility of ${what}`).toEqual([]);
-}
+import {
+  control,
+  dismissTop,
+  expect,
+  expectAccessible,
+  latestMail,
+  PNG,
+  pickFromGallery,
+  signIn,
+  test,
+  topPage,
+} from "./fixtures";
 
 // The four roads a member takes through the app, end to end against the emulator: a newcomer up to a
 // conversation, the own profile edited, a Premium purchase, a forgotten password. Each road waits on
 // the French texts the member reads, checks what the emulator stored through its control API, and
 // runs the accessibility checker on every screen it passes.
 
-const topPage = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
-
-/** A small real PNG (2×2), so the picture decodes wherever it is shown. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP41WIFRAwQCgAzLgbhMHX3SAAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-interface Mail {
-  to: string;
-  kind: "verify" | "reset";
-  link: string;
-}
 interface WireDoc {
   exists: boolean;
   data: Record<string, unknown> | null;
@@ -84,41 +42,6 @@ async function files(request: APIRequestContext, prefix: string): Promise<FileIn
 async function uidOf(request: APIRequestContext, email: string): Promise<string> {
   const { members } = await control(request).get<{ members: { uid: string; email: string }[] }>("/members");
   return members.find((m) => m.email === email)?.uid ?? "";
-}
-
-/** The newest mail of that kind sent to the address. */
-async function latestMail(request: APIRequestContext, to: string, kind: Mail["kind"]): Promise<Mail> {
-  let mail: Mail | undefined;
-  await expect
-    .poll(async () => {
-      const { mails } = await control(request).get<{ mails: Mail[] }>("/outbox");
-      mail = mails.find((m) => m.to === to && m.kind === kind);
-      return mail !== undefined;
-    })
-    .toBe(true);
-  return mail as Mail;
-}
-
-/** Closes the top alert with a tap on its barrier, away from the card. */
-async function dismissTop(page: Page): Promise<void> {
-  const height = page.viewportSize()?.height ?? 800;
-  await page
-    .getByTestId("overlay-barrier")
-    .last()
-    .click({ position: { x: 5, y: height - 5 } });
-}
-
-async function pickFromGallery(page: Page, name: string): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Galerie" }).click();
-  await (await chooser).setFiles({ name, mimeType: "image/png", buffer: PNG });
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  const screen = topPage(page).getByTestId("connexion-screen");
-  await screen.getByLabel("Nom utilisateur ou Email").fill(email);
-  await screen.getByLabel("Mot de passe", { exact: true }).fill(password);
-  await screen.getByRole("button", { name: "Se connecter", exact: true }).click();
 }
 
 /** The names of the controls the Tab key visits, from the one focused now. */

@@ -21,6 +21,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   loaders.push(loadOnce);
   const Screen = lazy(loadOnce);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the routes load, never while rendering.
   return function LazyScreen(props: P): ReactNode {
     return (
       <Suspense fallback={<RippleSpinner />}>
