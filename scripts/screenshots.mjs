@@ -17,7 +17,8 @@ const OTHER = "demo-pret-homme";
 
 /** Every route, with parameters that point at demo documents where the route takes some. */
 function routes() {
-  const user = (uid) => encodeURIComponent(`user/${uid}`);
+  // A reference parameter is the document ids along its collection path.
+  const user = (uid) => encodeURIComponent(uid);
   return [
     ["Connexion", "/connexion", false],
     ["Bienvenue", "/bienvenue", false],
@@ -26,7 +27,7 @@ function routes() {
     ["Accueil", "/accueil", true],
     ["Matches", "/matches", true],
     ["Chat", "/chat", true],
-    ["Chat_page", `/chatPage?nom=Marc&chatUser=${user(OTHER)}`, true],
+    ["Chat_page", "/chatPage?nom=Marc", true],
     ["Profile", "/profile", true],
     ["Match_profil", `/matchProfil?userRef=${user(OTHER)}`, true],
     ["Match", `/match?matchUserRef=${user(OTHER)}`, true],
