@@ -13,6 +13,7 @@ import { EmulatorFiles } from "./files";
 import { emulatorGeocoder } from "./geocoder";
 import { browserMedia, EmulatorNotifications, emulatorAdverts, emulatorPush, storagePreferences } from "./local";
 import { exposeForTests } from "./testhook";
+import { timedFetch } from "./timed_fetch";
 
 export interface EmulatorPlatformOptions {
   /** Origin of the emulator; the page's own by default. */
@@ -39,7 +40,7 @@ function defaultBaseUrl(): string {
 
 export function createEmulatorPlatform(options: EmulatorPlatformOptions = {}): EmulatorPlatform {
   const baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, "");
-  const fetchImpl: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const fetchImpl: FetchLike = timedFetch(options.fetch ?? ((input, init) => globalThis.fetch(input, init)));
   const storage = options.storage ?? globalThis.localStorage;
   const socket: SocketFactory = options.socket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
   const conn = new EmulatorConnection(socketUrl(baseUrl), socket);
