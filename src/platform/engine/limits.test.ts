@@ -65,6 +65,31 @@ describe("bounds on one request", () => {
     ["an id with a pair of surrogates", () => new DocEngine().set(ref("chat/😀"), {}), "ok"],
     ["an id with a lone high surrogate", () => new DocEngine().set(ref("chat/a\uD83D"), {}), "invalid-argument"],
     ["an id with a lone low surrogate", () => new DocEngine().set(ref("chat/\uDE00b"), {}), "invalid-argument"],
+    ["a text with a pair of surrogates", () => new DocEngine().set(ref("chat/a"), { s: "salut 😀" }), "ok"],
+    [
+      "a text with a lone surrogate",
+      () => new DocEngine().set(ref("chat/a"), { s: "salut \uD83D" }),
+      "invalid-argument",
+    ],
+    [
+      "a lone surrogate deep in a map's array",
+      () => new DocEngine().set(ref("chat/a"), { m: { n: ["ok", "\uDE00"] } }),
+      "invalid-argument",
+    ],
+    [
+      "a field name with a lone surrogate",
+      () => new DocEngine().set(ref("chat/a"), { "x\uD800": 1 }),
+      "invalid-argument",
+    ],
+    [
+      "an update that writes a lone surrogate",
+      async () => {
+        const e = new DocEngine();
+        await e.set(ref("chat/a"), { s: "ok" });
+        return e.update(ref("chat/a"), { s: "\uD800" });
+      },
+      "invalid-argument",
+    ],
     [
       "a reference value with a lone surrogate",
       () => new DocEngine().set(ref("chat/a"), { r: ref("user/\uD800") }),

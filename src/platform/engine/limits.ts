@@ -83,6 +83,27 @@ export function documentSize(path: string, data: DocumentData): number {
   return nameSize(path) + mapSize(data as Record<string, StoredValue>) + 32;
 }
 
+function checkText(v: StoredValue, where: string): void {
+  if (typeof v === "string") {
+    if (hasLoneSurrogate(v)) throw invalid(`${where}: a text must be valid (it holds a lone surrogate)`);
+  } else if (Array.isArray(v)) {
+    for (const x of v) checkText(x as StoredValue, where);
+  } else if (isPlainObject(v)) {
+    for (const [k, x] of Object.entries(v as Record<string, StoredValue>)) {
+      if (hasLoneSurrogate(k)) throw invalid(`${where}: a field name must be valid text (it holds a lone surrogate)`);
+      checkText(x, where);
+    }
+  }
+}
+
+/**
+ * Texts are stored as UTF-8, which cannot carry a lone surrogate: kept, it would read back as another
+ * character after a restart, so it is refused like an id that holds one.
+ */
+export function checkDocumentText(path: string, data: DocumentData): void {
+  checkText(data as StoredValue, `document ${path.slice(0, 200)}`);
+}
+
 export function checkDocumentSize(path: string, data: DocumentData): void {
   const size = documentSize(path, data);
   if (size > MAX_DOCUMENT_BYTES) {
