@@ -347,6 +347,20 @@ const CASES: Array<[string, Who, Run, boolean]> = [
     false,
   ],
   [
+    "posts into a document of their own made to look like a conversation",
+    "ana",
+    (s) =>
+      s.update(user("ana"), { userA: user("ana"), userB: user("ana") }).then(() =>
+        s.add(new CollectionReference("chat_messages"), {
+          user: user("ana"),
+          chat_user: user("ana"),
+          timestamp: T,
+          text: "x",
+        }),
+      ),
+    false,
+  ],
+  [
     "marks the conversation after sending",
     "ana",
     (s) =>

@@ -14,6 +14,10 @@ export type Val =
   | { v: "concat"; parts: Val[] }
   /** The reference of the member document with this id. */
   | { v: "userRef"; id: Val }
+  /** The reference of the document with this id in a top-level collection. */
+  | { v: "refIn"; collection: string; id: Val }
+  /** The id of an existing document, before the write. */
+  | { v: "docId"; doc: DocAt }
   /** A field of the stored document ("resource") or of the document as written ("request"). */
   | { v: "data"; of: "resource" | "request"; field: string }
   /** A field of another document, before the write or after the whole batch. */
@@ -46,6 +50,8 @@ export const pathVar = (name: string): Val => ({ v: "var", name });
 export const lit = (value: string | number | boolean): Val => ({ v: "lit", value });
 export const concat = (...parts: Val[]): Val => ({ v: "concat", parts });
 export const userRef = (id: Val): Val => ({ v: "userRef", id });
+export const refIn = (collection: string, id: Val): Val => ({ v: "refIn", collection, id });
+export const idOf = (doc: DocAt): Val => ({ v: "docId", doc });
 export const stored = (field: string): Val => ({ v: "data", of: "resource", field });
 export const written = (field: string): Val => ({ v: "data", of: "request", field });
 export const before = (doc: DocAt, field: string): Val => ({ v: "docData", doc, after: false, field });
@@ -84,6 +90,10 @@ export function printVal(x: Val): string {
       return `(${x.parts.map(printVal).join(" + ")})`;
     case "userRef":
       return `/databases/$(database)/documents/user/$(${printVal(x.id)})`;
+    case "refIn":
+      return `/databases/$(database)/documents/${x.collection}/$(${printVal(x.id)})`;
+    case "docId":
+      return `get(${printDocAt(x.doc)}).id`;
     case "data":
       return x.of === "resource" ? `resource.data.${x.field}` : `request.resource.data.${x.field}`;
     case "docData":
@@ -193,15 +203,27 @@ function evalVal(x: Val, ctx: EvalContext): V {
       }
       return s;
     }
-    case "userRef": {
+    case "userRef":
+    case "refIn": {
       const id = evalVal(x.id, ctx);
       if (id === UNKNOWN || id === ERROR) return id;
       if (typeof id !== "string" || id === "" || id.includes("/")) return ERROR;
       try {
-        return new DocumentReference(`user/${id}`);
+        return new DocumentReference(`${x.v === "userRef" ? "user" : x.collection}/${id}`);
       } catch {
         return ERROR;
       }
+    }
+    case "docId": {
+      const p = docPath(x.doc, ctx);
+      if (p === UNKNOWN || p === ERROR) return p;
+      try {
+        new DocumentReference(p);
+        if (ctx.read(p, false) === null) return ERROR;
+      } catch {
+        return ERROR;
+      }
+      return p.split("/").at(-1) as string;
     }
     case "data":
       if (x.of === "resource") return seenField(ctx.resource, x.field);

@@ -10,6 +10,7 @@ import {
   concat,
   type DocAt,
   eq,
+  idOf,
   keeps,
   keysOnly,
   lit,
@@ -18,6 +19,7 @@ import {
   ne,
   or,
   pathVar,
+  refIn,
   signedIn,
   stored,
   userRef,
@@ -61,6 +63,9 @@ const acceptedNow = (id: string) =>
 /** The caller is one of the two members of the conversation behind a reference value. */
 const memberOf = (chatRef: ReturnType<typeof stored>) =>
   or(eq(before({ ref: chatRef }, "userA"), meRef), eq(before({ ref: chatRef }, "userB"), meRef));
+
+/** A reference value naming a document of "chat", not some other document holding the same fields. */
+const isChatRef = (ref: ReturnType<typeof stored>) => eq(ref, refIn("chat", idOf({ ref })));
 
 const isChatMember = or(eq(stored("userA"), meRef), eq(stored("userB"), meRef));
 
@@ -150,7 +155,12 @@ export const DOCUMENT_RULES: readonly DocRule[] = [
     allow: {
       get: memberOf(stored("chat_user")),
       list: memberOf(stored("chat_user")),
-      create: and(keysOnly(...MESSAGE_KEYS), eq(written("user"), meRef), memberOf(written("chat_user"))),
+      create: and(
+        keysOnly(...MESSAGE_KEYS),
+        eq(written("user"), meRef),
+        isChatRef(written("chat_user")),
+        memberOf(written("chat_user")),
+      ),
       update: or(
         // The author deletes their message (softly).
         and(eq(stored("user"), meRef), changesOnly("deleted"), eq(written("deleted"), lit(true))),

@@ -19,7 +19,7 @@ function forParser(text: string): string {
     .replace(/getAfter\(/g, "get(")
     .replace(/get\(((?:request\.)?resource\.data\.\w+)\)/g, "get(/databases/$(database)/documents/$($1))")
     .replace(
-      /(^|[^(])(\/databases\/\$\(database\)\/documents(?:\/(?:\w+|\$\([^()]*(?:\([^()]*\))?[^()]*\)))+)/g,
+      /(^|[^(])(\/databases\/\$\(database\)\/documents(?:\/(?:\w+|\$\((?:[^()]|\((?:[^()]|\([^()]*\))*\))*\)))+)/g,
       "$1get($2)",
     );
 }
