@@ -165,6 +165,12 @@ const CASES: Array<[string, Who, Run, boolean]> = [
     (s) => s.get({ collection: "matches", collectionGroup: true }),
     false,
   ],
+  [
+    "looks for their own likes across every member's matches",
+    "bruno",
+    (s) => s.get({ collection: "matches", collectionGroup: true, filters: [eq("userRef", user("bruno"))] }),
+    false,
+  ],
   ["reads their conversation", "ana", (s) => s.getDoc(doc(P.chat)), true],
   ["reads another pair's conversation", "bruno", (s) => s.getDoc(doc(P.chat)), false],
   [
@@ -438,7 +444,11 @@ describe("access to files", () => {
     await as.ana.files.deleteByUrl(url);
   });
 
-  it("lets the receiver a view-once photo names delete it", async () => {
+  it("lets the receiver a view-once photo names delete it, and no other member", async () => {
+    const forCarla = await as.ana.files.upload(`users/${uid.ana}/uploads/5.png`, new Uint8Array([1]), "image/png", {
+      viewOnceFor: "carla",
+    });
+    await expect(as.bruno.files.deleteByUrl(forCarla)).rejects.toMatchObject({ code: "unauthorized" });
     const path = `users/${uid.ana}/uploads/4.png`;
     const url = await as.ana.files.upload(path, new Uint8Array([1]), "image/png", { viewOnceFor: uid.bruno });
     await as.bruno.files.deleteByUrl(url);

@@ -55,25 +55,19 @@ export function mayGet(uid: string | null, path: string, data: DocumentData | nu
  * document the query could return, judged from the query's equality filters alone.
  */
 export function mayQuery(uid: string | null, q: NormalQuery, read: ReadDoc): boolean {
-  let cond: Cond | undefined;
-  let vars: Record<string, string> = {};
-  if (q.group) {
-    // Every collection of that name, whatever the documents above it.
-    const r = DOCUMENT_RULES.find((x) => x.match.split("/").at(-2) === q.collection);
-    if (!r) return false;
-    cond = r.allow.list;
-  } else {
-    const r = docRule(`${q.collection}/_`, "list");
-    if (!r) return false;
-    cond = r.cond;
-    vars = r.vars;
-    // The document id is whichever document the query finds: open.
-    const last = DOCUMENT_RULES.find((x) => matchPattern(x.match, `${q.collection}/_`))
-      ?.match.split("/")
-      .at(-1);
-    const idVar = last ? /^\{(\w+)\}$/.exec(last)?.[1] : undefined;
-    if (idVar) delete vars[idVar];
-  }
+  // The printed rules hold no recursive match, so the hosted service refuses every
+  // collection-group query; so does the emulator.
+  if (q.group) return false;
+  const r = docRule(`${q.collection}/_`, "list");
+  if (!r) return false;
+  const cond = r.cond;
+  const vars = r.vars;
+  // The document id is whichever document the query finds: open.
+  const last = DOCUMENT_RULES.find((x) => matchPattern(x.match, `${q.collection}/_`))
+    ?.match.split("/")
+    .at(-1);
+  const idVar = last ? /^\{(\w+)\}$/.exec(last)?.[1] : undefined;
+  if (idVar) delete vars[idVar];
   const known = new Map<string, StoredValue>();
   for (const f of q.and) if (f.op === "==" && f.parts?.length === 1) known.set(f.field, f.value);
   const branches =
