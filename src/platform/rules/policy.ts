@@ -1,6 +1,7 @@
 // Who may read and write what: the one access policy. The emulator enforces it, and
 // firestore.rules and storage.rules at the repository root are printed from it
 // (`npm run rules`), so the hosted project enforces the same.
+import { VIEW_ONCE_FOR } from "../filestore";
 import {
   after,
   and,
@@ -45,9 +46,6 @@ export interface FileRule {
 export function likeId(likerUid: string, likedUid: string): string {
   return `${likerUid}_${likedUid}`;
 }
-
-/** The metadata key of a view-once photo naming its receiver. */
-export const VIEW_ONCE_KEY = "viewOnceFor";
 
 const uid = pathVar("uid");
 const owner = eq(me, uid);
@@ -185,7 +183,7 @@ export const FILE_RULES: readonly FileRule[] = [
       create: owner,
       update: owner,
       // The receiver of a view-once photo deletes it once seen.
-      delete: or(owner, eq(meta(VIEW_ONCE_KEY), me)),
+      delete: or(owner, eq(meta(VIEW_ONCE_FOR), me)),
     },
   },
 ];
