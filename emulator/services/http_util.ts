@@ -27,17 +27,44 @@ export function errorAnswer(c: Context, e: BadRequest): Response {
   return c.json({ error }, e.status);
 }
 
-/** The body as text, refused past `maxBytes` so a large post cannot exhaust memory. */
+/**
+ * The body as text, refused past `maxBytes` so a large post cannot exhaust memory. A body without
+ * a length (chunked) is counted while it is read and left unread past the bound.
+ */
 export async function readBody(c: Context, maxBytes: number): Promise<string> {
   const declared = c.req.header("content-length");
   if (declared !== undefined && Number(declared) > maxBytes) throw new BadRequest(413, "body too large");
-  const buf = await c.req.arrayBuffer();
-  if (buf.byteLength > maxBytes) throw new BadRequest(413, "body too large");
+  const buf = await readBounded(c.req.raw.body, maxBytes);
   try {
     return new TextDecoder("utf-8", { fatal: true }).decode(buf);
   } catch {
     throw new BadRequest(400, "body is not UTF-8 text");
   }
+}
+
+async function readBounded(body: ReadableStream<Uint8Array> | null, maxBytes: number): Promise<Uint8Array> {
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      // The server drops what is left of the request and closes its connection.
+      reader.cancel().catch(() => {});
+      throw new BadRequest(413, "body too large");
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
 }
 
 function mediaType(c: Context): string {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The services on the real emulator server: real sockets, the document engine and its database.
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -94,6 +95,47 @@ relayContract("emulator relay over HTTP", async (): Promise<RelayUnderTest> => {
     },
     close: s.close,
   };
+});
+
+/**
+ * Posts a chunked body of `bytes` and never ends it: an answer can only come from a server that
+ * stopped reading at its bound.
+ */
+function postWithoutEnd(url: string, headers: Record<string, string>, bytes: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: "POST", headers: { ...headers, "Transfer-Encoding": "chunked" } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+      req.destroy();
+    });
+    req.on("error", reject);
+    req.write(Buffer.alloc(bytes, "a"));
+  });
+}
+
+describe("bodies without a length", () => {
+  let s: Started;
+  beforeAll(async () => {
+    s = await start({ fakeTokens: true });
+  }, 60_000);
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const form = { "Content-Type": "application/x-www-form-urlencoded" };
+  const json = { "Content-Type": "application/json" };
+  // Just past the largest bound of these routes (the webhook's).
+  const PAST = 64 * 1024 + 1;
+  it.each([
+    ["the invoice", "kovira-app/nouvelle_facture.php", form],
+    ["the invoice status", "kovira-app/etat_facture.php", form],
+    ["the webhook", `webhook/${TEST_SETTINGS.webhookToken}`, json],
+    ["the push relay, before any sign-in", "fcm/send", json],
+    ["the device token", "fcm/device-token", { ...json, Authorization: "Bearer id:someone" }],
+    ["the control API", "__control/api/mark-paid", json],
+  ])("%s is refused at its bound, before the rest is sent", async (_, path, headers) => {
+    expect(await postWithoutEnd(`${s.running.url}${path}`, headers, PAST)).toBe(413);
+  });
 });
 
 describe("services on the emulator server", () => {
