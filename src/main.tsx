@@ -2,6 +2,7 @@
 import "./loomwise/global.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { APP_ROUTES } from "./app_routes";
 import { AppStateProvider, LWAppState } from "./app_state";
 import { initFirebase } from "./backend/firebase/firebase_config";
 import { initNotifications } from "./custom_code/actions/init_notifications";
@@ -35,6 +36,7 @@ runStartup<LWAppState>({
       <StrictMode>
         <MyApp
           auth={dataLayerAuthSources()}
+          routes={APP_ROUTES}
           initialLocation={startLocation()}
           wrap={(pages) => <AppStateProvider appState={appState}>{pages}</AppStateProvider>}
         />

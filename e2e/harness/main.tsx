@@ -6,7 +6,6 @@ import { ThemeModeProvider } from "../../src/loomwise/loomwise_theme";
 import { LWButtonWidget } from "../../src/loomwise/loomwise_widgets";
 import { LWContextProvider, type Navigator, useLWContext } from "../../src/loomwise/lw_context";
 import { MessengerProvider } from "../../src/loomwise/messenger";
-import E2EControls from "../../src/loomwise/nav/e2e_controls";
 import { OverlayScope } from "../../src/loomwise/overlays/overlays";
 import {
   selectMediaWithSourceBottomSheet,
@@ -15,6 +14,7 @@ import {
   validateFileFormat,
 } from "../../src/loomwise/upload_data";
 import { createBrowserMedia } from "../../src/platform/browser/media";
+import E2EControls from "./e2e_controls";
 
 setMediaDependencies({ media: () => createBrowserMedia(), currentUserUid: () => "e2e-member" });
 

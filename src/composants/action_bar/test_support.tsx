@@ -2,6 +2,7 @@
 // router over every route name, each route a bare page that hosts whatever a test puts there.
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { APP_ROUTES, ROUTES } from "../../app_routes";
 import { AppStateProvider, LWAppState } from "../../app_state";
 import { setCurrentAuthUser } from "../../auth/base_auth_user_provider";
 import { resetAuthStateForTests } from "../../auth/firebase_auth/auth_util";
@@ -9,7 +10,7 @@ import { KoviraFirebaseUser } from "../../auth/firebase_auth/firebase_user_provi
 import { MessengerProvider } from "../../loomwise/messenger";
 import { AppStateNotifier } from "../../loomwise/nav/app_state_notifier";
 import { LWRouterView } from "../../loomwise/nav/router_view";
-import { createRouter, type LWRouter, ROUTES } from "../../loomwise/nav/routes";
+import { createRouter, type LWRouter } from "../../loomwise/nav/routes";
 import type { DocChange } from "../../platform/engine/engine";
 import { createMemoryPlatform, type MemoryPlatform, type PrefValue } from "../../platform/memory";
 import { installPlatform } from "../../platform/platform";
@@ -65,7 +66,7 @@ export async function openShell(
       </div>
     ),
   }));
-  const router = createRouter(notifier, { initialLocation: location, routes });
+  const router = createRouter(notifier, { ...APP_ROUTES, routes }, { initialLocation: location });
   const appState = LWAppState.instance();
   await act(async () => {
     render(

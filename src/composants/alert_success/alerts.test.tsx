@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_ROUTES } from "../../app_routes";
 import { useLWContext } from "../../loomwise/lw_context";
 import { MessengerProvider } from "../../loomwise/messenger";
 import { AppStateNotifier } from "../../loomwise/nav/app_state_notifier";
@@ -14,7 +15,7 @@ import { AlertSuccessWidget } from "./alert_success_widget";
 
 const resend = vi.hoisted(() => ({ fn: vi.fn<() => Promise<string>>() }));
 // Navigation alone: plain pages stand in for the screens.
-vi.mock("../../loomwise/nav/screens", () => import("../../loomwise/nav/placeholder_screens"));
+vi.mock("../../app_screens", () => import("../../loomwise/nav/placeholder_screens"));
 vi.mock("../../custom_code/actions/renvoyer_email_verification", () => ({
   renvoyerEmailVerification: () => resend.fn(),
 }));
@@ -29,7 +30,7 @@ function shell(): LWRouter {
   const notifier = new AppStateNotifier();
   notifier.update({ uid: null, loggedIn: false });
   notifier.stopShowingSplashImage();
-  const router = createRouter(notifier, { initialLocation: "/inscription" });
+  const router = createRouter(notifier, APP_ROUTES, { initialLocation: "/inscription" });
   render(
     <MessengerProvider>
       <LWRouterView router={router} />

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { NEVER, of } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { APP_ROUTES } from "../../app_routes";
 import { AppStateProvider } from "../../app_state";
 import { LoomwiseTheme, THEME_MODE_KEY } from "../../loomwise/loomwise_theme";
 import { AppStateNotifier } from "../../loomwise/nav/app_state_notifier";
@@ -36,6 +37,7 @@ async function openMenu(prefs: Record<string, PrefValue> = {}) {
   render(
     <MyApp
       auth={{ userStream: of({ uid: ME, loggedIn: true }), authenticatedUserStream: NEVER, jwtTokenStream: NEVER }}
+      routes={APP_ROUTES}
       initialLocation="/ebillingCallback"
       notifier={notifier}
       wrap={(children) => (

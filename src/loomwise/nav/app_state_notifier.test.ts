@@ -42,7 +42,7 @@ describe("AppStateNotifier", () => {
   it("after prepareAuthEvent exactly one event passes without a refresh", () => {
     const { n, count } = counted();
     n.update(signedIn("u1"));
-    const router = createRouter(n);
+    const router = createRouter(n, { routes: [], rootScreen: () => null });
     RouterExtensions.prepareAuthEvent(router);
     n.update(nobody);
     expect(count()).toBe(1);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { NEVER, Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_ROUTES } from "../../app_routes";
 import type { Platform } from "../../platform/platform";
 import { installPlatform } from "../../platform/platform";
 import type { PreferencesPort } from "../../platform/preferences";
@@ -15,7 +16,7 @@ import { LWRouterView } from "./router_view";
 import { createRouter } from "./routes";
 
 // Navigation alone: plain pages stand in for the screens.
-vi.mock("./screens", () => import("./placeholder_screens"));
+vi.mock("../../app_screens", () => import("./placeholder_screens"));
 
 function fakePrefs(stored: boolean | null = null): PreferencesPort & { calls: string[] } {
   const calls: string[] = [];
@@ -79,6 +80,7 @@ function mount(initialLocation = "/") {
   const view = render(
     <MyApp
       auth={{ userStream: users, authenticatedUserStream: NEVER, jwtTokenStream: NEVER }}
+      routes={APP_ROUTES}
       initialLocation={initialLocation}
       notifier={notifier}
       wrap={(children) => (
@@ -163,10 +165,10 @@ describe("routing", () => {
     const notifier = new AppStateNotifier();
     notifier.update(nobody);
     notifier.stopShowingSplashImage();
-    const router = createRouter(notifier, {
-      initialLocation: location,
-      routes: [{ name: "_initialize", path: "/", requireAuth: false, builder: () => RootPageContext.wrap(<Asker />) }],
-    });
+    const routes = [
+      { name: "_initialize", path: "/", requireAuth: false, builder: () => RootPageContext.wrap(<Asker />) },
+    ];
+    const router = createRouter(notifier, { routes, rootScreen: () => null }, { initialLocation: location });
     render(
       <MessengerProvider>
         <LWRouterView router={router} />

@@ -10,7 +10,7 @@ import { MessengerProvider } from "../messenger";
 import { AppStateNotifier } from "./app_state_notifier";
 import type { AuthSources } from "./auth_source";
 import { LWRouterView } from "./router_view";
-import { createRouter, type LWRouter } from "./routes";
+import { createRouter, type LWRouter, type RouteTable } from "./routes";
 
 export { APP_TITLE } from "./routes";
 export const SPLASH_MS = 1000;
@@ -44,6 +44,8 @@ const ROOT_CSS = `
 
 export interface MyAppProps {
   auth: AuthSources;
+  /** The app's routes. */
+  routes: RouteTable;
   /** The location the app was opened at ("/" unless opened by a link). */
   initialLocation?: string;
   notifier?: AppStateNotifier;
@@ -51,14 +53,14 @@ export interface MyAppProps {
   wrap?: (children: ReactNode) => ReactNode;
 }
 
-export function MyApp({ auth, initialLocation = "/", notifier: given, wrap }: MyAppProps): ReactNode {
+export function MyApp({ auth, routes, initialLocation = "/", notifier: given, wrap }: MyAppProps): ReactNode {
   const [themeMode, setMode] = useState<ThemeMode>(() => LoomwiseTheme.themeMode);
   const mounted = useMountedRef();
   const notifierRef = useRef<AppStateNotifier | null>(null);
   notifierRef.current ??= given ?? AppStateNotifier.instance();
   const notifier = notifierRef.current;
   const routerRef = useRef<LWRouter | null>(null);
-  routerRef.current ??= createRouter(notifier, { initialLocation });
+  routerRef.current ??= createRouter(notifier, routes, { initialLocation });
   const router = routerRef.current;
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { ROUTES } from "../../app_routes";
 import { captureLogs } from "../../platform/log";
 import { type HistoryLike, NavigatorCore, UnknownRouteError } from "./navigator";
-import { ROUTES } from "./routes";
 import { TRANSITION_INFO_KEY, TransitionInfo } from "./transition_info";
 
 /** A browser history whose go() reports its popstate later, as a browser does. */

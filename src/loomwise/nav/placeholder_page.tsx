@@ -1,8 +1,5 @@
-// Scaffolding: a plain page that names its route, shown until the screen itself is built.
-import { lazy, type ReactNode, Suspense } from "react";
-
-// Test-only controls, compiled into the browser-test build alone.
-const E2EControls = import.meta.env.MODE === "e2e" ? lazy(() => import("./e2e_controls")) : null;
+// A plain page that names its route: the stand-in for a screen in tests of the router and the shell.
+import type { ReactNode } from "react";
 
 export interface PlaceholderProps {
   routeName: string;
@@ -28,11 +25,6 @@ export function PlaceholderPage({ routeName, inputs = {} }: PlaceholderProps): R
             </li>
           ))}
         </ul>
-      )}
-      {E2EControls !== null && (
-        <Suspense fallback={null}>
-          <E2EControls routeName={routeName} />
-        </Suspense>
       )}
     </main>
   );

@@ -1,5 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_ROUTES } from "../../app_routes";
 import { MessengerProvider } from "../messenger";
 import { AppStateNotifier } from "./app_state_notifier";
 import { LWRouterView } from "./router_view";
@@ -7,7 +8,7 @@ import { createRouter } from "./routes";
 import { TRANSITION_INFO_KEY, TransitionInfo } from "./transition_info";
 
 // Navigation alone: plain pages stand in for the screens.
-vi.mock("./screens", () => import("./placeholder_screens"));
+vi.mock("../../app_screens", () => import("./placeholder_screens"));
 
 let animate: ReturnType<typeof vi.fn>;
 
@@ -26,7 +27,7 @@ function shell() {
   const notifier = new AppStateNotifier();
   notifier.update({ uid: null, loggedIn: false });
   notifier.stopShowingSplashImage();
-  const router = createRouter(notifier, { initialLocation: "/connexion" });
+  const router = createRouter(notifier, APP_ROUTES, { initialLocation: "/connexion" });
   render(
     <MessengerProvider>
       <LWRouterView router={router} />

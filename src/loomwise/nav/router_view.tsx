@@ -17,7 +17,7 @@ import { LWParameters } from "./lw_parameters";
 import type { PageEntry } from "./navigator";
 import { PageContext } from "./page_context";
 import { RootPageContext } from "./root_page_context";
-import { findRoute, type LWRouter, rootScreen, windowTitle } from "./routes";
+import { findRoute, type LWRouter, windowTitle } from "./routes";
 import { BACKWARD_DURATION_MS, type TransitionInfo } from "./transition_info";
 
 export const SPLASH_IMAGE = "assets/images/banner_alt.png";
@@ -47,7 +47,7 @@ export function buildPage(router: LWRouter, entry: PageEntry): ReactNode {
       return entry.render?.() ?? null;
     case "error":
       // Built without the splash and without a transition.
-      return RootPageContext.wrap(rootScreen(router.notifier), entry.state.location);
+      return RootPageContext.wrap(router.rootScreen(router.notifier), entry.state.location);
     case "route": {
       if (router.notifier.loading) return <SplashImage />;
       const route = findRoute(router, entry.state.name);

@@ -1,12 +1,9 @@
-// The twenty named routes. No route requires sign-in and nothing redirects.
+// The router over a table of named routes. The app's own table lives above the screens it builds.
 import type { ReactNode } from "react";
 import { log } from "../../platform/log";
-import { AppStateNotifier } from "./app_state_notifier";
+import type { AppStateNotifier } from "./app_state_notifier";
 import type { LWParameters } from "./lw_parameters";
 import { NavigatorCore, type PageEntry } from "./navigator";
-import { RootPageContext } from "./root_page_context";
-import * as S from "./screens";
-import { ParamType } from "./serialization";
 
 export interface RouteBuildContext {
   readonly notifier: AppStateNotifier;
@@ -19,13 +16,14 @@ export interface LWRoute {
   readonly builder: (ctx: RouteBuildContext, params: LWParameters) => ReactNode;
 }
 
-function route(name: string, path: string, builder: LWRoute["builder"]): LWRoute {
+export function route(name: string, path: string, builder: LWRoute["builder"]): LWRoute {
   return { name, path, requireAuth: false, builder };
 }
 
-/** The screen of "/" and of the error page: home when signed in, sign-in otherwise. */
-export function rootScreen(notifier: AppStateNotifier): ReactNode {
-  return notifier.loggedIn ? <S.AccueilWidget /> : <S.ConnexionWidget />;
+/** The routes, and the screen of the error page (built without the splash, wrapped as a root page). */
+export interface RouteTable {
+  readonly routes: readonly LWRoute[];
+  readonly rootScreen: (notifier: AppStateNotifier) => ReactNode;
 }
 
 /** The app's own title, shown while no screen is built (the splash). */
@@ -53,65 +51,24 @@ export function windowTitle(notifier: AppStateNotifier, entries: readonly PageEn
   return APP_TITLE;
 }
 
-export const ROUTES: readonly LWRoute[] = [
-  route("_initialize", "/", (ctx) => RootPageContext.wrap(rootScreen(ctx.notifier))),
-  route("Bienvenue", "/bienvenue", () => <S.BienvenueWidget />),
-  route("Connexion", "/connexion", () => <S.ConnexionWidget />),
-  route("Verification", "/verification", () => <S.VerificationWidget />),
-  route("Oublie_mdp", "/oublieMdp", () => <S.OublieMdpWidget />),
-  route("Confirmation", "/confirmation", () => <S.ConfirmationWidget />),
-  route("Inscription", "/inscription", () => <S.InscriptionWidget />),
-  route("Accueil", "/accueil", () => <S.AccueilWidget />),
-  route("Chat", "/chat", () => <S.ChatWidget />),
-  route("Matches", "/matches", () => <S.MatchesWidget />),
-  route("Chat_page", "/chatPage", (_, p) => (
-    <S.ChatPageWidget
-      nom={p.getParam("nom", ParamType.String)}
-      lastConnected={p.getParam("lastConnected", ParamType.DateTime)}
-      chatUser={p.getParam("chatUser", ParamType.DocumentReference, ["chat"])}
-      image={p.getParam("image", ParamType.String)}
-      color={p.getParam("color", ParamType.Color)}
-      token={p.getParam("token", ParamType.String)}
-    />
-  )),
-  route("Profile", "/profile", () => <S.ProfileWidget />),
-  route("Match_profil", "/matchProfil", (_, p) => (
-    <S.MatchProfilWidget
-      userRef={p.getParam("userRef", ParamType.DocumentReference, ["user"])}
-      matchRef={p.getParam("matchRef", ParamType.DocumentReference, ["user", "matches"])}
-    />
-  )),
-  route("Match", "/match", (_, p) => (
-    <S.MatchWidget matchUserRef={p.getParam("matchUserRef", ParamType.DocumentReference, ["user"])} />
-  )),
-  route("Match_profil_details", "/matchProfilDetails", (_, p) => (
-    <S.MatchProfilDetailsWidget userRef={p.getParam("userRef", ParamType.DocumentReference, ["user"])} />
-  )),
-  route("Match_profil_match", "/matchProfilMatch", (_, p) => (
-    <S.MatchProfilMatchWidget userRef={p.getParam("userRef", ParamType.DocumentReference, ["user"])} />
-  )),
-  route("VerificationTemp", "/verificationTemp", () => <S.VerificationTempWidget />),
-  route("Abonnements", "/abonnements", () => <S.AbonnementsWidget />),
-  route("Ebilling_callback", "/ebillingCallback", () => <S.EbillingCallbackWidget />),
-  route("AbonnementsDetails", "/abonnementsDetails", () => <S.AbonnementsDetailsWidget />),
-];
-
 export interface LWRouter {
   readonly notifier: AppStateNotifier;
   readonly routes: readonly LWRoute[];
+  readonly rootScreen: RouteTable["rootScreen"];
   readonly nav: NavigatorCore;
 }
 
-/** The app's router over the twenty routes, starting at the given location ("/" unless opened by a link). */
+/** The router over a table, starting at the given location ("/" unless opened by a link). */
 export function createRouter(
-  notifier: AppStateNotifier = AppStateNotifier.instance(),
-  options: { initialLocation?: string; routes?: readonly LWRoute[] } = {},
+  notifier: AppStateNotifier,
+  table: RouteTable,
+  options: { initialLocation?: string } = {},
 ): LWRouter {
-  const routes = options.routes ?? ROUTES;
+  const { routes, rootScreen } = table;
   const initialLocation = options.initialLocation ?? "/";
   const nav = new NavigatorCore(routes, initialLocation);
   log(`LWRouter: ${routes.length} routes, start at ${nav.top.state.path}`);
-  return { notifier, routes, nav };
+  return { notifier, routes, rootScreen, nav };
 }
 
 export function findRoute(router: LWRouter, name: string | null): LWRoute | null {

@@ -2,6 +2,7 @@
 // signed-in member (if any) known to the data layer as after a sign-in event.
 import { act, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { expect } from "vitest";
+import { APP_ROUTES } from "../../app_routes";
 import { AppStateProvider, LWAppState } from "../../app_state";
 import { setCurrentAuthUser } from "../../auth/base_auth_user_provider";
 import { authenticatedUserStream, resetAuthStateForTests } from "../../auth/firebase_auth/auth_util";
@@ -54,7 +55,7 @@ export async function openScreen(location: string, options: OpenOptions = {}): P
     notifier.update({ uid: null, loggedIn: false });
   }
   notifier.stopShowingSplashImage();
-  const router = createRouter(notifier, { initialLocation: location });
+  const router = createRouter(notifier, APP_ROUTES, { initialLocation: location });
   render(
     <ThemeModeProvider themeMode="light">
       <MessengerProvider>

@@ -2,6 +2,7 @@
 // tests: a small world of members, the router, and a look at the visible page.
 import { render } from "@testing-library/react";
 import { NEVER, of } from "rxjs";
+import { APP_ROUTES } from "../../app_routes";
 import { AppStateProvider, LWAppState } from "../../app_state";
 import { setCurrentAuthUser } from "../../auth/base_auth_user_provider";
 import { authenticatedUserStream, resetAuthStateForTests } from "../../auth/firebase_auth/auth_util";
@@ -108,6 +109,7 @@ export async function openApp(
         authenticatedUserStream: authenticatedUserStream(),
         jwtTokenStream: NEVER,
       }}
+      routes={APP_ROUTES}
       initialLocation={options.location ?? "/accueil"}
       notifier={notifier}
       wrap={(children) => (

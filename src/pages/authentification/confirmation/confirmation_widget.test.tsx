@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { openScreen } from "../screen_test_support";
 
-vi.mock("../../../loomwise/nav/screens", async (importOriginal) => {
+vi.mock("../../../app_screens", async (importOriginal) => {
   const { AccueilWidget } = await import("../../../loomwise/nav/placeholder_screens");
   return { ...(await importOriginal<object>()), AccueilWidget };
 });

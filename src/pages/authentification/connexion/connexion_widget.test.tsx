@@ -15,7 +15,7 @@ import {
 } from "../screen_test_support";
 
 // The home screen is another screen's business: a plain page stands in for it.
-vi.mock("../../../loomwise/nav/screens", async (importOriginal) => {
+vi.mock("../../../app_screens", async (importOriginal) => {
   const { AccueilWidget } = await import("../../../loomwise/nav/placeholder_screens");
   return { ...(await importOriginal<object>()), AccueilWidget };
 });

@@ -4,7 +4,7 @@ import { EnvoyerDocumentsVerificationCall } from "../../../backend/api_requests/
 import { DocumentReference } from "../../../platform/values";
 import { MEMBRE, openScreen, press } from "../screen_test_support";
 
-vi.mock("../../../loomwise/nav/screens", async (importOriginal) => {
+vi.mock("../../../app_screens", async (importOriginal) => {
   const { AccueilWidget } = await import("../../../loomwise/nav/placeholder_screens");
   return { ...(await importOriginal<object>()), AccueilWidget };
 });

@@ -17,8 +17,8 @@ import {
 import { useModel } from "../../../loomwise/loomwise_model";
 import { fontFamilyCss, useLoomwiseTheme } from "../../../loomwise/loomwise_theme";
 import { useLWContext } from "../../../loomwise/lw_context";
-import type { MatchInputs } from "../../../loomwise/nav/screens";
 import { useFitText } from "../../../loomwise/use_fit_text";
+import type { MatchInputs } from "../../../route_inputs";
 import { CentredSpinner, navWith, PageBackground, useUserDocument } from "../discovery_common";
 import { MatchModel } from "./match_model";
 

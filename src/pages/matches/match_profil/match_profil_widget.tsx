@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { NavbarForMatches2Widget } from "../../../composants/navbar_for_matches2/navbar_for_matches2_widget";
 import { useModel, useSafeSetState, wrapWithModel } from "../../../loomwise/loomwise_model";
-import type { MatchProfilInputs } from "../../../loomwise/nav/screens";
+import type { MatchProfilInputs } from "../../../route_inputs";
 import { MemberProfileView } from "../member_profile_view";
 import { MatchProfilModel } from "./match_profil_model";
 

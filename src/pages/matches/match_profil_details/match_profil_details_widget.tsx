@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { NavbarForProfilWidget } from "../../../composants/navbar_for_profil/navbar_for_profil_widget";
 import { useModel, useSafeSetState, wrapWithModel } from "../../../loomwise/loomwise_model";
-import type { UserRefInputs } from "../../../loomwise/nav/screens";
+import type { UserRefInputs } from "../../../route_inputs";
 import { MemberProfileView } from "../member_profile_view";
 import { MatchProfilDetailsModel } from "./match_profil_details_model";
 

@@ -1,7 +1,7 @@
 // The read-only profile of a matched member.
 import type { ReactNode } from "react";
 import { useModel, useSafeSetState } from "../../../loomwise/loomwise_model";
-import type { UserRefInputs } from "../../../loomwise/nav/screens";
+import type { UserRefInputs } from "../../../route_inputs";
 import { MemberProfileView } from "../member_profile_view";
 import { MatchProfilMatchModel } from "./match_profil_match_model";
 

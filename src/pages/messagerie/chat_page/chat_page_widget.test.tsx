@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createChatRecordData } from "../../../backend/schema/chat_record";
-import type { ChatPageInputs } from "../../../loomwise/nav/screens";
+import type { ChatPageInputs } from "../../../route_inputs";
 import { flush, ref, renderScreen, type ScreenWorld, signedInWorld } from "../../chat/screen_test_support";
 import { ChatPageWidget } from "./chat_page_widget";
 

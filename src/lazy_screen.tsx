@@ -2,7 +2,7 @@
 // as soon as the router loads (the splash shows meanwhile), so a navigation rarely waits for one;
 // when it does, the screen's region shows the spinner.
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
-import { RippleSpinner } from "../../composants/loading/ripple_spinner";
+import { RippleSpinner } from "./composants/loading/ripple_spinner";
 
 const loaders: Array<() => Promise<unknown>> = [];
 

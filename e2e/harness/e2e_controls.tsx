@@ -1,9 +1,9 @@
-// Controls for the browser tests on the scaffolding pages; only the e2e build includes them.
+// Controls for the browser tests on the harness page; only the e2e build includes them.
 import { type ReactNode, useRef, useState } from "react";
-import { AlertSuccessWidget } from "../../composants/alert_success/alert_success_widget";
-import { LoadingWidget } from "../../composants/loading/loading_widget";
-import { type OverlayHandle, useLWContext } from "../lw_context";
-import { NavigationExtensions } from "./nav_extensions";
+import { AlertSuccessWidget } from "../../src/composants/alert_success/alert_success_widget";
+import { LoadingWidget } from "../../src/composants/loading/loading_widget";
+import { type OverlayHandle, useLWContext } from "../../src/loomwise/lw_context";
+import { NavigationExtensions } from "../../src/loomwise/nav/nav_extensions";
 
 export default function E2EControls({ routeName }: { routeName: string }): ReactNode {
   const ctx = useLWContext();

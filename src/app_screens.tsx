@@ -1,0 +1,54 @@
+// The screen behind each route. Each screen is a chunk of its own, asked for as soon as this module
+// loads.
+
+import { lazyScreen, preloadScreens } from "./lazy_screen";
+
+export const AccueilWidget = lazyScreen(() => import("./pages/accueil/accueil_widget").then((m) => m.AccueilWidget));
+export const BienvenueWidget = lazyScreen(() =>
+  import("./pages/chargement/bienvenue/bienvenue_widget").then((m) => m.BienvenueWidget),
+);
+export const ConnexionWidget = lazyScreen(() =>
+  import("./pages/authentification/connexion/connexion_widget").then((m) => m.ConnexionWidget),
+);
+export const VerificationWidget = lazyScreen(() =>
+  import("./pages/authentification/verification/verification_widget").then((m) => m.VerificationWidget),
+);
+export const OublieMdpWidget = lazyScreen(() =>
+  import("./pages/authentification/oublie_mdp/oublie_mdp_widget").then((m) => m.OublieMdpWidget),
+);
+export const ConfirmationWidget = lazyScreen(() =>
+  import("./pages/authentification/confirmation/confirmation_widget").then((m) => m.ConfirmationWidget),
+);
+export const InscriptionWidget = lazyScreen(() =>
+  import("./pages/authentification/inscription/inscription_widget").then((m) => m.InscriptionWidget),
+);
+export const ChatWidget = lazyScreen(() => import("./pages/chat/chat_widget").then((m) => m.ChatWidget));
+export const MatchesWidget = lazyScreen(() => import("./pages/matches/matches_widget").then((m) => m.MatchesWidget));
+export const ChatPageWidget = lazyScreen(() =>
+  import("./pages/messagerie/chat_page/chat_page_widget").then((m) => m.ChatPageWidget),
+);
+export const ProfileWidget = lazyScreen(() => import("./pages/profile/profile_widget").then((m) => m.ProfileWidget));
+export const MatchProfilWidget = lazyScreen(() =>
+  import("./pages/matches/match_profil/match_profil_widget").then((m) => m.MatchProfilWidget),
+);
+export const MatchWidget = lazyScreen(() => import("./pages/matches/match/match_widget").then((m) => m.MatchWidget));
+export const MatchProfilDetailsWidget = lazyScreen(() =>
+  import("./pages/matches/match_profil_details/match_profil_details_widget").then((m) => m.MatchProfilDetailsWidget),
+);
+export const MatchProfilMatchWidget = lazyScreen(() =>
+  import("./pages/matches/match_profil_match/match_profil_match_widget").then((m) => m.MatchProfilMatchWidget),
+);
+export const VerificationTempWidget = lazyScreen(() =>
+  import("./pages/authentification/verification_temp/verification_temp_widget").then((m) => m.VerificationTempWidget),
+);
+export const AbonnementsWidget = lazyScreen(() =>
+  import("./pages/abonnements/abonnements_widget").then((m) => m.AbonnementsWidget),
+);
+export const EbillingCallbackWidget = lazyScreen(() =>
+  import("./web/ebilling_callback/ebilling_callback_widget").then((m) => m.EbillingCallbackWidget),
+);
+export const AbonnementsDetailsWidget = lazyScreen(() =>
+  import("./pages/abonnement/abonnements_details/abonnements_details_widget").then((m) => m.AbonnementsDetailsWidget),
+);
+
+preloadScreens();
