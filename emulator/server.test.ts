@@ -386,6 +386,20 @@ describe("malformed frames", () => {
   });
 });
 
+describe("bounds the hosted service keeps", () => {
+  it("refuses a document past the field count, a timestamp past year 9999 and a lone surrogate in a query", async () => {
+    const { p, uid } = await member("bornes@example.com");
+    const many = Object.fromEntries(Array.from({ length: 40_000 }, (_, i) => [`f${i}`, i]));
+    const refused = [
+      p.docs.set(user(uid), many),
+      p.docs.set(user(uid), { display_name: "Léa", naissance: new Timestamp(253_402_300_800, 0) }),
+      p.docs.get({ collection: "user", filters: [{ field: "sexe", op: "==", value: "Femme\uD83D" }] }),
+    ];
+    for (const r of refused) await expect(r).rejects.toMatchObject({ code: "invalid-argument" });
+    expect(await p.docs.getDoc(user(uid))).toBeNull();
+  });
+});
+
 describe("browser origins", () => {
   it.each([
     ["the emulator's own", (base: string) => base, true],

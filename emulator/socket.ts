@@ -10,6 +10,7 @@ import {
   type WireSnapshot,
 } from "../src/platform/emulator/protocol";
 import type { DocEngine, StoredDoc } from "../src/platform/engine/engine";
+import { checkFieldCount } from "../src/platform/engine/limits";
 import { decodeQuery, decodeValue, decodeWrite, encodeValue } from "../src/platform/engine/wire";
 import { CollectionReference, DocumentReference, isPlainObject, type WriteData } from "../src/platform/values";
 import { type AccessGate, DENIED } from "./access";
@@ -75,9 +76,11 @@ function query(v: unknown): Query {
   return decodeQuery(v);
 }
 
-function writeData(v: unknown): WriteData {
+function writeData(v: unknown, path: string): WriteData {
   const data = decodeValue(v);
   if (!isPlainObject(data)) throw new FrameError("invalid-argument", "document data must be a map");
+  // Before the access policy reads it: a document past the field count costs it the most.
+  checkFieldCount(path, data);
   return data as WriteData;
 }
 
@@ -300,14 +303,14 @@ export class SocketHub {
       case "set":
       case "update": {
         const ref = docRef(f.path);
-        const data = writeData(f.data);
+        const data = writeData(f.data, ref.path);
         if (gate) gate.writes(conn.uid, [{ kind: f.op, ref, data }]);
         else if (rules) checkWrite(conn, ref.path);
         return f.op === "set" ? engine.set(ref, data) : engine.update(ref, data);
       }
       case "add": {
         const col = new CollectionReference(str(f.collection, "collection"));
-        const data = writeData(f.data);
+        const data = writeData(f.data, col.path);
         const ref = engine.newDocRef(col);
         if (gate) gate.writes(conn.uid, [{ kind: "set", ref, data }]);
         else if (rules) checkWrite(conn, ref.path);

@@ -25,7 +25,7 @@ import {
 } from "../values";
 import { EqualityIndexes } from "./eqindex";
 import { autoId } from "./ids";
-import { checkDocumentSize, checkDocumentText, checkPathLimits } from "./limits";
+import { checkDocumentSize, checkDocumentText, checkFieldCount, checkPathLimits } from "./limits";
 import { QueryView, queryKey, type StoredDoc, ViewIndex } from "./live";
 import { compareDocs, docMatches, type NormalQuery, normalizeQuery, readsCollection } from "./query";
 import { checkFieldName, copyData, parseFieldPath, putKey, resolveValue, sameValue } from "./values_ops";
@@ -479,6 +479,7 @@ export class DocEngine implements DocStore {
     const changes: (DocChange & { before: DocumentData | null })[] = [];
     for (const [path, data] of staged) {
       if (data === null) continue;
+      checkFieldCount(path, data);
       checkDocumentSize(path, data);
       checkDocumentText(path, data);
     }

@@ -2,7 +2,15 @@ import { describe, expect, it } from "vitest";
 import type { Query, WriteOp } from "../docstore";
 import { CollectionReference, DocumentReference, GeoPoint, Timestamp, type WriteData } from "../values";
 import { DocEngine } from "./engine";
-import { documentSize, MAX_DOCUMENT_BYTES, MAX_ID_BYTES, MAX_OR_TERMS } from "./limits";
+import {
+  documentSize,
+  MAX_DOCUMENT_BYTES,
+  MAX_FIELDS,
+  MAX_ID_BYTES,
+  MAX_OR_TERMS,
+  MAX_TIMESTAMP_SECONDS,
+  MIN_TIMESTAMP_SECONDS,
+} from "./limits";
 import { decodeQuery } from "./wire";
 
 const ref = (p: string) => new DocumentReference(p);
@@ -16,6 +24,11 @@ const orOf = (n: number): Query => ({
   collection: "user",
   filters: [{ or: Array.from({ length: n }, (_, i) => ({ field: "age", op: "==" as const, value: i })) }],
 });
+
+/** A map of n fields with null values. */
+const fields = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, null]));
+const whereTime = (value: unknown): Query => ({ collection: "chat", filters: [{ field: "t", op: ">", value }] });
+const whereText = (value: unknown): Query => ({ collection: "chat", filters: [{ field: "s", op: "==", value }] });
 
 /** "chat/a" plus one text field "s": 23 bytes of name, 2 + length + 1 of field, 32 of document. */
 const textOfSize = (total: number) => "x".repeat(total - 23 - 3 - 32);
@@ -109,6 +122,70 @@ describe("bounds on one request", () => {
       () => new DocEngine().get({ collection: "chat", filters: [{ field: "__name__", op: "==", value: "\uDC00" }] }),
       "invalid-argument",
     ],
+    ["a document of the largest field count", () => new DocEngine().set(ref("chat/a"), fields(MAX_FIELDS)), "ok"],
+    [
+      "a document of one field more",
+      () => new DocEngine().set(ref("chat/a"), fields(MAX_FIELDS + 1)),
+      "invalid-argument",
+    ],
+    [
+      "a map's fields count with the map itself",
+      () => new DocEngine().set(ref("chat/a"), { m: fields(MAX_FIELDS) }),
+      "invalid-argument",
+    ],
+    [
+      "fields of maps inside an array count too",
+      () => new DocEngine().set(ref("chat/a"), { a: [fields(MAX_FIELDS / 2), fields(MAX_FIELDS / 2)] }),
+      "invalid-argument",
+    ],
+    [
+      "an update that takes a document past the field count",
+      async () => {
+        const e = new DocEngine();
+        await e.set(ref("chat/a"), fields(MAX_FIELDS));
+        return e.update(ref("chat/a"), { more: 1 });
+      },
+      "invalid-argument",
+    ],
+    [
+      "the first instant of year 1",
+      () => new DocEngine().set(ref("chat/a"), { t: new Timestamp(MIN_TIMESTAMP_SECONDS, 0) }),
+      "ok",
+    ],
+    [
+      "the last instant of year 9999",
+      () => new DocEngine().set(ref("chat/a"), { t: new Timestamp(MAX_TIMESTAMP_SECONDS, 999_999_999) }),
+      "ok",
+    ],
+    [
+      "a timestamp before year 1",
+      () => new DocEngine().set(ref("chat/a"), { t: new Timestamp(MIN_TIMESTAMP_SECONDS - 1, 999_999_999) }),
+      "invalid-argument",
+    ],
+    [
+      "a date after year 9999, deep in a map",
+      () => new DocEngine().set(ref("chat/a"), { m: { d: [new Date(Date.UTC(10000, 0, 1))] } }),
+      "invalid-argument",
+    ],
+    [
+      "a timestamp past year 9999 in a query",
+      () => new DocEngine().get(whereTime(new Timestamp(MAX_TIMESTAMP_SECONDS + 1, 0))),
+      "invalid-argument",
+    ],
+    ["a text with a pair of surrogates in a query", () => new DocEngine().get(whereText("😀")), "ok"],
+    ["a lone surrogate in a query value", () => new DocEngine().get(whereText("a\uD83D")), "invalid-argument"],
+    ["a lone surrogate in a query's list value", () => new DocEngine().get(whereText(["\uDE00"])), "invalid-argument"],
+    [
+      "a lone surrogate in an OR term",
+      () =>
+        new DocEngine().count({ collection: "chat", filters: [{ or: [{ field: "s", op: "==", value: "\uD800" }] }] }),
+      "invalid-argument",
+    ],
+    [
+      "a lone surrogate in a query's field name",
+      () => new DocEngine().get({ collection: "chat", orderBy: { field: "s\uD800", direction: "asc" } }),
+      "invalid-argument",
+    ],
     [
       "a new id in a collection past the bound",
       async () => new DocEngine().newDocRef(new CollectionReference("c".repeat(1501))),
@@ -133,6 +210,13 @@ describe("bounds on one request", () => {
   it("refuses a huge OR off the wire before decoding its terms", () => {
     const terms = Array.from({ length: 45_000 }, () => ({ field: "a", op: "==", value: { $type: "bad" } }));
     expect(() => decodeQuery({ collection: "user", filters: [{ or: terms }] })).toThrow(/at most 30 terms/);
+  });
+
+  it("still loads stored data that a new write could not hold", async () => {
+    const engine = new DocEngine();
+    const old = new Timestamp(MAX_TIMESTAMP_SECONDS + 1, 0);
+    engine.load([{ path: "chat/a", data: { t: old } }]);
+    expect((await engine.getDoc(ref("chat/a")))?.data.t).toEqual(old);
   });
 
   it("keeps two ids apart that differ in a lone surrogate by refusing both", async () => {

@@ -9,6 +9,11 @@ export const MAX_OR_TERMS = 30;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** UTF-8 bytes of one collection or document id. */
 export const MAX_ID_BYTES = 1500;
+/** Fields of one document, those of nested maps included. */
+export const MAX_FIELDS = 20_000;
+/** Seconds of the first and the last instant a timestamp may hold: years 1 to 9999. */
+export const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+export const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
 
 function invalid(message: string): DocStoreError {
   return new DocStoreError("invalid-argument", message);
@@ -83,6 +88,35 @@ export function documentSize(path: string, data: DocumentData): number {
   return nameSize(path) + mapSize(data as Record<string, StoredValue>) + 32;
 }
 
+/** Refuses a timestamp outside years 1 to 9999, which the service cannot store. */
+export function checkTimestampRange(t: Timestamp, where: string): void {
+  if (t.seconds < MIN_TIMESTAMP_SECONDS || t.seconds > MAX_TIMESTAMP_SECONDS) {
+    throw invalid(`${where}: a timestamp must lie between the years 1 and 9999`);
+  }
+}
+
+/** Fields of a value's maps at every depth; stops counting once past `bound`. */
+function countFields(v: unknown, bound: number, n = 0): number {
+  if (Array.isArray(v)) {
+    for (const x of v) {
+      n = countFields(x, bound, n);
+      if (n > bound) return n;
+    }
+  } else if (isPlainObject(v)) {
+    for (const x of Object.values(v)) {
+      n = countFields(x, bound, n + 1);
+      if (n > bound) return n;
+    }
+  }
+  return n;
+}
+
+export function checkFieldCount(path: string, data: unknown): void {
+  if (countFields(data, MAX_FIELDS) > MAX_FIELDS) {
+    throw invalid(`document ${path.slice(0, 200)} would hold more than the ${MAX_FIELDS} fields allowed`);
+  }
+}
+
 function checkText(v: StoredValue, where: string): void {
   if (typeof v === "string") {
     if (hasLoneSurrogate(v)) throw invalid(`${where}: a text must be valid (it holds a lone surrogate)`);
@@ -102,6 +136,11 @@ function checkText(v: StoredValue, where: string): void {
  */
 export function checkDocumentText(path: string, data: DocumentData): void {
   checkText(data as StoredValue, `document ${path.slice(0, 200)}`);
+}
+
+/** A query value is refused for the same reason as a stored text. */
+export function checkValueText(v: StoredValue, where: string): void {
+  checkText(v, where);
 }
 
 export function checkDocumentSize(path: string, data: DocumentData): void {

@@ -9,7 +9,7 @@ import {
   type StoredValue,
   validateSegment,
 } from "../values";
-import { checkPathLimits, MAX_OR_TERMS } from "./limits";
+import { checkPathLimits, checkValueText, hasLoneSurrogate, MAX_OR_TERMS } from "./limits";
 import { comparePaths, compareValues, getField, parseFieldPath, resolveValue, typeRank } from "./values_ops";
 
 export const NAME_FIELD = "__name__";
@@ -48,6 +48,7 @@ function invalid(message: string): DocStoreError {
 
 function fieldParts(field: unknown): string[] | null {
   if (typeof field !== "string") throw invalid("a field must be a text");
+  if (hasLoneSurrogate(field)) throw invalid("a field name must be valid text (it holds a lone surrogate)");
   if (field === NAME_FIELD) return null;
   try {
     return parseFieldPath(field, "a query");
@@ -82,6 +83,7 @@ function checkFilter(f: unknown, collection: string, group: boolean): NormalFilt
   else {
     try {
       value = resolveValue(f.value, { now: null, where: "a query" });
+      checkValueText(value, "a query");
     } catch (e) {
       throw invalid((e as Error).message);
     }

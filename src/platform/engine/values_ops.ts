@@ -10,7 +10,7 @@ import {
   type StoredValue,
   Timestamp,
 } from "../values";
-import { checkPathLimits } from "./limits";
+import { checkPathLimits, checkTimestampRange } from "./limits";
 
 /** Firestore's own nesting limit for maps and arrays. */
 export const MAX_DEPTH = 20;
@@ -52,14 +52,18 @@ export function resolveValue(v: unknown, ctx: ResolveContext, depth = 0, inArray
   if (depth > MAX_DEPTH) throw invalid(`value nested too deeply in ${ctx.where}`);
   if (v === null || typeof v === "string" || typeof v === "boolean") return v;
   if (typeof v === "number") return v;
-  if (v instanceof Timestamp || v instanceof GeoPoint) return v;
+  if (v instanceof Timestamp) {
+    if (!ctx.stored) checkTimestampRange(v, ctx.where);
+    return v;
+  }
+  if (v instanceof GeoPoint) return v;
   if (v instanceof DocumentReference) {
     if (!ctx.stored) checkPathLimits(v.path);
     return new DocumentReference(v.path);
   }
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw invalid(`invalid date in ${ctx.where}`);
-    return Timestamp.fromDate(v);
+    return resolveValue(Timestamp.fromDate(v), ctx, depth, inArray);
   }
   if (v instanceof FieldValueSentinel) {
     if (v.kind === "delete")
