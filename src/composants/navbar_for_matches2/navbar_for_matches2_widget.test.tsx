@@ -203,6 +203,24 @@ describe("like bar", () => {
     expect(shell.top()).toBe("Accueil");
   });
 
+  it.each(["get", "set"] as const)(
+    "stays on the profile with the error when the like's %s fails, and a new like goes",
+    async (failing) => {
+      const shell = await likeBar(world.slice(0, 2));
+      vi.spyOn(shell.p.docs, failing).mockRejectedValueOnce(Object.assign(new Error("no"), { code: "unavailable" }));
+      fireEvent.click(visible().getByTestId("like"));
+      await settle();
+      expect(shell.top()).toBe("Match_profil_details");
+      expect(visible().getByTestId("alert-error").textContent).toContain("Une erreur est survenue !");
+      expect(await likesOfAna(shell)).toEqual([]);
+
+      fireEvent.click(visible().getByTestId("like"));
+      await settle();
+      expect(await likesOfAna(shell)).toEqual([{ userRef: ref("user/moi"), accepte: false }]);
+      expect(shell.top()).toBe("Accueil");
+    },
+  );
+
   it("a member who left during the like is not taken back a second time", async () => {
     const shell = await likeBar(world.slice(0, 2));
     act(() => shell.router.nav.pushNamed("Matches"));

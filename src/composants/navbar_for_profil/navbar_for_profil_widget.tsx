@@ -10,12 +10,15 @@ import type { DocumentReference } from "../../platform/values";
 import { ActionBar } from "../action_bar/action_bar";
 import { POP_SOUND, playBarSound, SWOOSH_SOUND } from "../action_bar/sound";
 import { useStillHere } from "../action_bar/still_here";
+import { AlertErrorWidget } from "../alert_error/alert_error_widget";
 import { NavbarForProfilModel } from "./navbar_for_profil_model";
+
+export const LIKE_FAILED_TEXT = "Une erreur est survenue !";
 
 export function NavbarForProfilWidget({ userRef }: { userRef: DocumentReference | null }): ReactNode {
   const model = useModel(() => new NavbarForProfilModel());
   const theme = useLoomwiseTheme();
-  const { nav } = useLWContext();
+  const { nav, overlays } = useLWContext();
   const stillHere = useStillHere();
 
   const like = async () => {
@@ -24,8 +27,11 @@ export function NavbarForProfilWidget({ userRef }: { userRef: DocumentReference 
     if (me === null) return;
     playBarSound(model, "likeSoundPlayer", POP_SOUND);
     // Writes nothing when this member already holds a like from us.
-    await ajouterMatch(me, userRef);
-    if (stillHere()) NavigationExtensions.safePop({ nav });
+    const recorded = await ajouterMatch(me, userRef);
+    if (!stillHere()) return;
+    // A like that did not go is not a success: the member stays, sees it, and can like again.
+    if (!recorded) void overlays.alert(<AlertErrorWidget message={LIKE_FAILED_TEXT} />);
+    else NavigationExtensions.safePop({ nav });
   };
 
   const pass = async () => {

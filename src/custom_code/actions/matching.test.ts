@@ -309,7 +309,7 @@ describe("ajouterMatch", () => {
   const pending = (owner: string) => [...docs.docs.entries()].filter(([p]) => p.startsWith(`user/${owner}/matches/`));
 
   it("adds one pending like under the liked member", async () => {
-    await ajouterMatch(user("a"), user("b"));
+    await expect(ajouterMatch(user("a"), user("b"))).resolves.toBe(true);
     const rows = pending("b");
     expect(rows).toHaveLength(1);
     const [path, data] = rows[0] as [string, DocumentData];
@@ -322,7 +322,7 @@ describe("ajouterMatch", () => {
 
   it.each([false, true])("adds nothing when a like from that liker is there (accepte %s)", async (accepte) => {
     like("b", "a", accepte);
-    await ajouterMatch(user("a"), user("b"));
+    await expect(ajouterMatch(user("a"), user("b"))).resolves.toBe(true);
     expect(pending("b")).toHaveLength(1);
   });
 
@@ -349,7 +349,7 @@ describe("ajouterMatch", () => {
     docs.before = (op) => {
       if (op === failing) throw new Error("unavailable");
     };
-    await expect(ajouterMatch(user("a"), user("b"))).resolves.toBeUndefined();
+    await expect(ajouterMatch(user("a"), user("b"))).resolves.toBe(false);
     expect(pending("b")).toHaveLength(0);
     expect(logs.lines).toEqual(["Erreur lors de l'ajout du match : unavailable"]);
   });
