@@ -85,6 +85,66 @@ describe("photo sender", () => {
     expect(handle.isOpen).toBe(false);
   });
 
+  it.each([
+    ["its message", "add"],
+    ["the conversation update", "update"],
+  ] as const)(
+    "a failed write of %s shows the failure; a new tap resumes without a second file or message",
+    async (_, op) => {
+      h = await setUp();
+      await withChat();
+      const write = vi
+        .spyOn(h.t.docs, op)
+        .mockRejectedValueOnce(Object.assign(new Error("no"), { code: "unavailable" }));
+      const handle = h.open(<UploadImageToSendWidget images={pictures(2)} chatUser={CHAT} />, blocking);
+      await send();
+      expect(screen.getByText("Echec de téléchargement du fichier.")).toBeTruthy();
+      expect(handle.isOpen).toBe(true);
+      expect(h.t.files.objects.size).toBe(1);
+      await send();
+      expect(handle.isOpen).toBe(false);
+      const sent = await messages();
+      expect(sent).toHaveLength(2);
+      expect(new Set(sent.map((m) => m.image)).size).toBe(2);
+      expect(h.t.files.objects.size).toBe(2);
+      // The failed step ran again, and only it: two pictures, one retry.
+      expect(write).toHaveBeenCalledTimes(3);
+    },
+  );
+
+  it.each([
+    ["the conversation names no other member", { userA: ME, nouveauMessage: false }],
+    ["the conversation names nobody", { nouveauMessage: false }],
+    ["the conversation cannot be read", null],
+  ])("when %s, sends nothing and shows the failure", async (_, chat) => {
+    h = await setUp();
+    if (chat !== null) await h.t.docs.set(CHAT, chat);
+    const handle = h.open(<UploadImageToSendWidget images={pictures(2)} chatUser={CHAT} />, blocking);
+    await send();
+    expect(screen.getByText("Echec de téléchargement du fichier.")).toBeTruthy();
+    expect(handle.isOpen).toBe(true);
+    expect(h.t.files.objects.size).toBe(0);
+    expect(await messages()).toEqual([]);
+  });
+
+  it("closed during a batch, sends the picture under way and none after it", async () => {
+    h = await setUp();
+    await withChat();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const upload = h.t.files.upload.bind(h.t.files);
+    vi.spyOn(h.t.files, "upload").mockImplementation(async (...a) => gate.then(() => upload(...a)));
+    const handle = h.open(<UploadImageToSendWidget images={pictures(3)} chatUser={CHAT} />, blocking);
+    await send();
+    fireEvent.click(screen.getByRole("button", { name: "Fermer" }));
+    await flush();
+    expect(handle.isOpen).toBe(false);
+    await act(async () => release());
+    await flush();
+    expect(await messages()).toHaveLength(1);
+    expect(h.t.files.objects.size).toBe(1);
+  });
+
   it("a second tap while the batch runs sends nothing more", async () => {
     h = await setUp();
     await withChat();

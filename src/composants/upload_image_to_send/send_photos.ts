@@ -12,11 +12,20 @@ import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
 import type { DocumentReference } from "../../platform/values";
 
-export type SendOutcome = "sent" | "upload-failed";
+/** "stopped": the panel went away between two pictures; the ones not started were not sent. */
+export type SendOutcome = "sent" | "failed" | "stopped";
+
+/**
+ * How far the picture at `loopIndex` went: not started ("upload"), stored with its link in
+ * `uploadedFileUrl` ("message"), or its message written with only the conversation left ("chat").
+ * A new tap after a failure resumes at that step, so one picture is one stored file and one message.
+ */
+export type SendStep = "upload" | "message" | "chat";
 
 export interface SendState {
   loopIndex: number;
   uploadedFileUrl: string;
+  step: SendStep;
 }
 
 /** The uid of the other member of the conversation, or null when the document does not say. */
@@ -26,55 +35,80 @@ export async function receiverOf(chatUser: DocumentReference, me: DocumentRefere
   return others.length === 1 && others[0] ? others[0].id : null;
 }
 
+async function upload(image: LWUploadedFile, receiverUid: string): Promise<string | null> {
+  const [file] = selectedFilesFromUploadedFiles([image]);
+  if (file === undefined) return null;
+  try {
+    return await uploadData(file.storagePath, file.bytes, { [VIEW_ONCE_FOR]: receiverUid });
+  } catch (e) {
+    log("Photo upload failed: ", describeFailure(e));
+    return null;
+  }
+}
+
 /**
- * Sends the pictures from `state.loopIndex` on. An upload without a link stops at that picture
- * ("upload-failed"); a failed write throws. Either way `loopIndex` still points at the picture
- * that did not go, and the ones before it are sent.
+ * Sends the pictures from `state.loopIndex` on, each step once. A failure stops at that picture and
+ * step ("failed", logged); the pictures before it are sent. `stopped` is asked before each picture.
  */
 export async function sendPhotos(options: {
   images: readonly LWUploadedFile[];
   chatUser: DocumentReference;
   me: DocumentReference;
   caption: string;
-  receiverUid: string | null;
+  receiverUid: string;
   state: SendState;
   onStep: () => void;
+  stopped: () => boolean;
 }): Promise<SendOutcome> {
-  const { images, chatUser, me, caption, receiverUid, state, onStep } = options;
+  const { images, chatUser, me, caption, receiverUid, state, onStep, stopped } = options;
   const docs = platform().docs;
-  const metadata = receiverUid === null ? undefined : { [VIEW_ONCE_FOR]: receiverUid };
   while (state.loopIndex < images.length) {
-    onStep();
     const image = images[state.loopIndex];
     if (image === undefined) break;
-    const [file] = selectedFilesFromUploadedFiles([image]);
-    if (file === undefined) return "upload-failed";
-    let link: string | null;
+    if (state.step === "upload" && stopped()) return "stopped";
+    onStep();
+    if (state.step === "upload") {
+      const link = await upload(image, receiverUid);
+      if (link === null) {
+        onStep();
+        return "failed";
+      }
+      state.uploadedFileUrl = link;
+      state.step = "message";
+    }
     try {
-      link = await uploadData(file.storagePath, file.bytes, metadata);
+      if (state.step === "message") {
+        await docs.add(
+          ChatMessagesRecord.collection,
+          createChatMessagesRecordData({
+            user: me,
+            chatUser,
+            timestamp: new Date(),
+            image: state.uploadedFileUrl,
+            text: caption,
+          }),
+        );
+        state.step = "chat";
+      }
+      await docs.update(
+        chatUser,
+        createChatRecordData({
+          dernierMessageDate: new Date(),
+          dernierUserAction: me,
+          nouveauMessage: true,
+          nouveauMatch: false,
+        }),
+      );
     } catch (e) {
-      log("Photo upload failed: ", describeFailure(e));
-      link = null;
-    }
-    if (link === null) {
+      log(
+        state.step === "message" ? "Photo message write failed: " : "Conversation update failed: ",
+        describeFailure(e),
+      );
       onStep();
-      return "upload-failed";
+      return "failed";
     }
-    state.uploadedFileUrl = link;
-    await docs.add(
-      ChatMessagesRecord.collection,
-      createChatMessagesRecordData({ user: me, chatUser, timestamp: new Date(), image: link, text: caption }),
-    );
-    await docs.update(
-      chatUser,
-      createChatRecordData({
-        dernierMessageDate: new Date(),
-        dernierUserAction: me,
-        nouveauMessage: true,
-        nouveauMatch: false,
-      }),
-    );
     state.loopIndex += 1;
+    state.step = "upload";
     onStep();
   }
   return "sent";

@@ -35,37 +35,39 @@ export function UploadImageToSendWidget({
   const caption = model.messageController;
   const page = pager === null ? 0 : pager.clamp(images.length);
 
+  const failed = () => showUploadMessage(ctx, UPLOAD_FAILED_TEXT);
+
   const send = async () => {
     const me = currentUserReference();
     if (me === null) {
       log("Photo send skipped: nobody signed in");
       return;
     }
+    // Without the receiver the picture cannot be made view-once: it is not sent at all.
     let receiverUid: string | null = null;
     try {
       receiverUid = await receiverOf(chatUser, me);
     } catch (e) {
       log("Conversation unreadable before a photo send: ", describeFailure(e));
     }
-    if (receiverUid === null) log("Photo send: no receiver found in conversation ", chatUser.id);
-    let outcome: Awaited<ReturnType<typeof sendPhotos>>;
-    try {
-      outcome = await sendPhotos({
-        images,
-        chatUser,
-        me,
-        caption: caption?.text ?? "",
-        receiverUid,
-        state: model,
-        onStep: () => rebuild(),
-      });
-    } catch (e) {
-      log("Photo message write failed: ", describeFailure(e));
-      rebuild();
+    if (receiverUid === null) {
+      log("Photo send: no receiver found in conversation ", chatUser.id);
+      failed();
       return;
     }
-    if (outcome === "upload-failed") {
-      showUploadMessage(ctx, UPLOAD_FAILED_TEXT);
+    const outcome = await sendPhotos({
+      images,
+      chatUser,
+      me,
+      caption: caption?.text ?? "",
+      receiverUid,
+      state: model,
+      onStep: () => rebuild(),
+      stopped: () => self !== null && !self.isOpen,
+    });
+    if (outcome === "stopped") return;
+    if (outcome === "failed") {
+      failed();
       return;
     }
     if (caption !== null) caption.text = "";
