@@ -2,13 +2,14 @@
 // Each reports whether it went through; a failed write stops the steps after it.
 import { currentUserDisplayName, currentUserReference } from "../../../auth/firebase_auth/auth_util";
 import { ChatMessagesRecord, createChatMessagesRecordData } from "../../../backend/schema/chat_messages_record";
-import { createChatRecordData } from "../../../backend/schema/chat_record";
+import { ChatRecord, createChatRecordData } from "../../../backend/schema/chat_record";
 import { fcmnotif } from "../../../custom_code/actions/fcmnotif";
 import { getCurrentTimestamp } from "../../../loomwise/loomwise_util";
 import { describeFailure } from "../../../loomwise/loomwise_widgets";
 import { log } from "../../../platform/log";
 import { platform } from "../../../platform/platform";
 import type { DocumentReference } from "../../../platform/values";
+import { opensUnread } from "../../chat/chat_status";
 
 export const PUSH_BODY_PREFIX = "Nouveau message de ";
 
@@ -66,13 +67,21 @@ export async function deleteMessage(message: DocumentReference): Promise<boolean
   }
 }
 
-/** The received photo is opened: the message first, then the conversation's last action. */
+/**
+ * The received photo is opened: the message first, then the conversation. Opening reads what the
+ * other member sent, so a new message of theirs turns read; the last actor stays who it was, so the
+ * sender keeps "Ouvert" and the receiver "Reçu".
+ */
 export async function markPhotoOpened(message: DocumentReference, chatUser: DocumentReference | null): Promise<void> {
   await platform().docs.update(message, createChatMessagesRecordData({ ouvert: true }));
   const me = currentUserReference();
   if (chatUser === null || me === null) return;
+  const chat = await ChatRecord.getDocumentOnce(chatUser);
   await platform().docs.update(
     chatUser,
-    createChatRecordData({ dernierUserAction: me, dernierMessageDate: getCurrentTimestamp() }),
+    createChatRecordData({
+      dernierMessageDate: getCurrentTimestamp(),
+      ...(opensUnread(chat, me) ? { nouveauMessage: false } : {}),
+    }),
   );
 }

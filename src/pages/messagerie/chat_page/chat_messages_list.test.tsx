@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createChatMessagesRecordData } from "../../../backend/schema/chat_messages_record";
-import { createChatRecordData } from "../../../backend/schema/chat_record";
+import { ChatRecord, createChatRecordData } from "../../../backend/schema/chat_record";
 import { Color } from "../../../loomwise/loomwise_util";
+import { chatStatus } from "../../chat/chat_status";
 import { flush, ref, renderScreen, type ScreenWorld, signedInWorld } from "../../chat/screen_test_support";
 import { ChatMessagesList } from "./chat_messages_list";
 
@@ -119,20 +120,33 @@ describe("opening a received photo", () => {
     return url;
   }
 
-  it("marks it opened and the conversation as the member's last action, then it is gone", async () => {
-    await receivedPhoto();
-    await show();
-    fireEvent.click(bubble("Ouvrir"));
-    expect(await screen.findByText("pour toi")).toBeTruthy();
-    const img = screen.getByTestId("preview-image-sent").querySelector("img");
-    if (img !== null) fireEvent.load(img);
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect((await w.p.docs.getDoc(ref("chat_messages/p")))?.data.ouvert).toBe(true);
-    const chat = (await w.p.docs.getDoc(CHAT))?.data;
-    expect(chat?.dernierUserAction).toEqual(w.me);
-    expect(chat?.nouveauMessage).toBe(false);
-    expect(w.p.files.read("users/bob/uploads/1.png")).toBeNull();
-  });
+  // The conversation before the photo is opened, then what each side's list says after.
+  it.each([
+    ["the photo is the newest message", true, "bob", ["Reçu", "Ouvert"]],
+    ["the photo was already read in the list", false, "bob", ["Reçu", "Ouvert"]],
+    ["the member has answered since", true, "ana", ["Remis", "Nouveau message"]],
+  ])(
+    "marks it opened, keeps the last actor and reads the new message (%s), then it is gone",
+    async (_, unread, last, [mine, theirs]) => {
+      await w.p.docs.update(
+        CHAT,
+        createChatRecordData({ nouveauMessage: unread, dernierUserAction: ref(`user/${last}`) }),
+      );
+      await receivedPhoto();
+      await show();
+      fireEvent.click(bubble("Ouvrir"));
+      expect(await screen.findByText("pour toi")).toBeTruthy();
+      const img = screen.getByTestId("preview-image-sent").querySelector("img");
+      if (img !== null) fireEvent.load(img);
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+      expect((await w.p.docs.getDoc(ref("chat_messages/p")))?.data.ouvert).toBe(true);
+      const snap = await w.p.docs.getDoc(CHAT);
+      const chat = ChatRecord.fromSnapshot(snap as NonNullable<typeof snap>);
+      expect(chat.dernierUserAction).toEqual(ref(`user/${last}`));
+      expect([chatStatus(chat, w.me).text, chatStatus(chat, ref("user/bob")).text]).toEqual([mine, theirs]);
+      expect(w.p.files.read("users/bob/uploads/1.png")).toBeNull();
+    },
+  );
 
   it("leaves the conversation alone when the photo cannot be marked opened", async () => {
     await receivedPhoto();
