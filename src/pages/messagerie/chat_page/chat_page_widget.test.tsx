@@ -1,6 +1,9 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createChatRecordData } from "../../../backend/schema/chat_record";
+import type { PageEntry } from "../../../loomwise/nav/navigator";
+import { PageContext } from "../../../loomwise/nav/page_context";
+import type { DocumentReference } from "../../../platform/values";
 import type { ChatPageInputs } from "../../../route_inputs";
 import { flush, ref, renderScreen, type ScreenWorld, signedInWorld } from "../../chat/screen_test_support";
 import { ChatPageWidget } from "./chat_page_widget";
@@ -168,5 +171,58 @@ describe("picking photos", () => {
     await flush();
     expect(senderOpen()).toBe(false);
     expect(w.messenger.shown?.bar.content).toBe("Format de fichier invalide. ");
+  });
+});
+
+describe("reading while the conversation shows", () => {
+  const bob = ref("user/bob");
+  const arrives = (from: DocumentReference) =>
+    act(() =>
+      w.p.docs.update(
+        CHAT,
+        createChatRecordData({ nouveauMatch: false, nouveauMessage: true, dernierUserAction: from }),
+      ),
+    );
+  const unread = async () => (await w.p.docs.getDoc(CHAT))?.data.nouveauMessage;
+  const setVisibility = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+  afterEach(() => setVisibility("visible"));
+
+  it.each([
+    ["a message of the other member turns read", bob, false],
+    ["the member's own message stays unread for the other", ref("user/ana"), true],
+  ])("%s", async (_, from, expected) => {
+    open();
+    await flush();
+    await arrives(from);
+    await flush();
+    expect(await unread()).toBe(expected);
+  });
+
+  it("reads nothing while the app is in the background, and reads on coming back", async () => {
+    open();
+    await flush();
+    setVisibility("hidden");
+    await arrives(bob);
+    await flush();
+    expect(await unread()).toBe(true);
+    setVisibility("visible");
+    await flush();
+    expect(await unread()).toBe(false);
+  });
+
+  it("reads nothing while another page covers it", async () => {
+    renderScreen(
+      w,
+      <PageContext.Provider value={{ entry: {} as PageEntry, isTop: false }}>
+        <ChatPageWidget nom="Bob" lastConnected={null} chatUser={CHAT} image="" color={null} token="tok-bob" />
+      </PageContext.Provider>,
+    );
+    await flush();
+    await arrives(bob);
+    await flush();
+    expect(await unread()).toBe(true);
   });
 });

@@ -21,6 +21,7 @@ import { MemberPhoto, ScreenBackground } from "../../chat/chat_pieces";
 import { sendText } from "./chat_actions";
 import { ChatMessagesList } from "./chat_messages_list";
 import { ChatPageModel, MessageController, MessageFocusNode } from "./chat_page_model";
+import { useReadWhileOpen } from "./read_while_open";
 
 export const MAX_MESSAGE_LENGTH = 1000;
 
@@ -116,6 +117,7 @@ export function ChatPageWidget({ nom, lastConnected, chatUser, image, color, tok
   const picking = useRef(false);
   const started = useRef(false);
   const ready = chatUser !== null;
+  useReadWhileOpen(chatUser);
 
   // After the first frame, once per page: the connection check, then screenshots are blocked.
   useEffect(() => {
