@@ -9,9 +9,9 @@ import { LWStringExt } from "../../loomwise/loomwise_util";
 import { NetworkImage } from "../network_image/network_image";
 import { MatchStoryModel } from "./match_story_model";
 
-/** The card's name: cut to 10 characters; "null" when there is none. */
+/** The card's name: cut to 10 characters; empty when there is none. */
 export function matchStoryName(nom: string | null | undefined): string {
-  return nom === null || nom === undefined || nom === "" ? "null" : LWStringExt.maybeHandleOverflow(nom, 10);
+  return LWStringExt.maybeHandleOverflow(nom ?? "", 10);
 }
 
 /** The distance text, or "Indisponible" when either position is unknown. */
@@ -47,7 +47,10 @@ export function MatchStoryWidget({
       <div style={{ position: "absolute", inset: 0, background: "rgba(0, 0, 0, 0.35)", borderRadius: 20 }} />
       <div style={{ position: "absolute", left: 0, right: 0, bottom: 10, display: "flex", flexDirection: "column" }}>
         <div style={{ display: "flex", alignItems: "center", paddingLeft: 12 }}>
-          <span style={{ color: "#FFFFFF", fontFamily: FONT, fontSize: 15, fontWeight: 400, whiteSpace: "nowrap" }}>
+          <span
+            data-testid="match-story-name"
+            style={{ color: "#FFFFFF", fontFamily: FONT, fontSize: 15, fontWeight: 400, whiteSpace: "nowrap" }}
+          >
             {matchStoryName(nom)}
           </span>
           <span

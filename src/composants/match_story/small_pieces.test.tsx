@@ -37,8 +37,6 @@ describe("texts cut to fit", () => {
   it.each([
     ["a match name of 11 characters", <MatchStoryWidget key="m" nom="Marguerites" />, "Marguerite…"],
     ["a match name of exactly 10", <MatchStoryWidget key="m" nom="Marguerite" />, "Marguerite"],
-    ["an empty match name", <MatchStoryWidget key="m" nom="" />, "null"],
-    ["a missing match name", <MatchStoryWidget key="m" />, "null"],
     ["an interest of 13 characters", <HobbyWidget key="h" titre="Photographies" />, "Photographies"],
     ["an interest of 14 characters", <HobbyWidget key="h" titre="Photographiess" />, "Photographies…"],
     ["an empty interest", <HobbyWidget key="h" titre="" />, "titre"],
@@ -57,6 +55,15 @@ describe("match card", () => {
   ])("last seen %i minutes ago: online %s", (minutes, online) => {
     render(<MatchStoryWidget nom="Ana" lastConnected={new Date(Date.now() - minutes * MINUTE)} />);
     expect(screen.getByTestId("online-dot").dataset.online).toBe(online);
+  });
+
+  it.each([
+    ["an empty name", ""],
+    ["no name", undefined],
+    ["a null name", null],
+  ])("shows %s as nothing, never a word", (_, nom) => {
+    render(<MatchStoryWidget nom={nom} />);
+    expect(screen.getByTestId("match-story-name").textContent).toBe("");
   });
 
   it("has a white dot without a last connection", () => {

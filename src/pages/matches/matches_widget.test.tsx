@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_AVATAR } from "../../composants/network_image/network_image";
 import { DocumentReference, Timestamp } from "../../platform/values";
 import { ME, type MemberSeed, openApp, topPage, type World } from "./discovery_test_support";
-import { LONG_TEXT, SHORT_TEXT, TITLE } from "./match/match_widget";
+
+const LONG_TEXT =
+  "Découvrez qui est la nouvelle pépite qui a swipé droit sur vous. Allez, plongez dans la conversation et voyez où cela vous mène!";
+const SHORT_TEXT = "Allez, plongez dans la conversation et voyez où cela vous mène!";
 
 let world: World | null = null;
 afterEach(() => {
@@ -60,9 +63,10 @@ describe("matches screen", () => {
       { location: "/matches" },
     );
     const cell = await within(topPage()).findByTestId("match-story");
-    // No featured photo: the default avatar; no name: the card's own "null"; no last connection: offline.
+    // No featured photo: the default avatar; no name: an empty one; no last connection: offline.
     expect(cell.querySelector("img")?.getAttribute("src")).toBe(DEFAULT_AVATAR);
-    expect(within(cell).getByText("null")).toBeTruthy();
+    expect(within(cell).getByTestId("match-story-name").textContent).toBe("");
+    expect(within(cell).getByTestId("online-dot").dataset.online).toBe("false");
     expect(within(topPage()).queryByText("Ajoute des nouveaux matches.")).toBeNull();
 
     fireEvent.click(await within(topPage()).findByText("Awa"));
@@ -83,6 +87,9 @@ describe("matches screen", () => {
     );
     await waitFor(() => expect(within(topPage()).getAllByTestId("story")).toHaveLength(2));
     expect(within(topPage()).getByTestId("pending-count").textContent).toBe("1");
+    // Any rebuild of the screen counts again: here the theme's.
+    act(() => world?.app().setThemeMode("dark"));
+    await waitFor(() => expect(within(topPage()).getByTestId("pending-count").textContent).toBe("2"));
   });
 });
 
@@ -101,7 +108,7 @@ describe("match celebration", () => {
     world = await openApp([me({}, []), { id: "w1", data: { banner_photo: "" } }], {
       location: "/match?matchUserRef=w1",
     });
-    expect(await within(topPage()).findByText(TITLE.trim())).toBeTruthy();
+    expect(await within(topPage()).findByText("Boom, ça matche !")).toBeTruthy();
     expect(within(topPage()).getByText(text)).toBeTruthy();
     expect(within(topPage()).queryByText(absent)).toBeNull();
     // No featured photo on either side: the cards stay without a picture.

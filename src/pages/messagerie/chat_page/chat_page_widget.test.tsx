@@ -130,8 +130,8 @@ describe("the keyboard focus", () => {
 describe("the header", () => {
   it.each([
     ["Bob", 30 * MINUTE, "Bob", "En ligne"],
-    ["", 31 * MINUTE, "null", "il y a 31 minutes"],
-    [null, null, "null", ""],
+    ["", 31 * MINUTE, "", "il y a 31 minutes"],
+    [null, null, "", ""],
   ])("name %j, last seen %j ago: %s / %s", async (nom, ago, name, presence) => {
     open({ nom, lastConnected: ago === null ? null : new Date(Date.now() - ago) });
     await flush();

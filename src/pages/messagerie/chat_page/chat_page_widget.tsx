@@ -199,7 +199,7 @@ export function ChatPageWidget({ nom, lastConnected, chatUser, image, color, tok
         <MemberPhoto url={image} size={50} fadeMs={200} />
         <div style={{ marginLeft: 6, minWidth: 0, flex: 1, display: "flex", flexDirection: "column" }}>
           <span data-testid="chat-name" style={{ fontSize: 16, fontWeight: 600 }}>
-            {nom === null || nom === "" ? "null" : nom}
+            {nom ?? ""}
           </span>
           <span data-testid="chat-presence" style={{ fontSize: 14 }}>
             {presence}
