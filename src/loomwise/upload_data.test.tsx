@@ -8,7 +8,6 @@ import { LoomwiseTheme, ThemeModeProvider } from "./loomwise_theme";
 import type { LWContext, OverlayHandle, SnackBar } from "./lw_context";
 import {
   getStoragePath,
-  INVALID_FORMAT_TEXT,
   MediaSource,
   MediaSourceSheet,
   selectedFilesFromUploadedFiles,
@@ -320,7 +319,7 @@ describe("validateFileFormat", () => {
     const f = fakeContext();
     expect(validateFileFormat(path, f.context)).toBe(false);
     expect(f.calls).toEqual(["hide", "show 4000"]);
-    expect(f.current()?.content).toBe(INVALID_FORMAT_TEXT);
+    expect(f.current()?.content).toBe("Format de fichier invalide. ");
   });
 });
 

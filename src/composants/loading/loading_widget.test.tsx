@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OverlayStack } from "../../loomwise/overlays/overlay_stack";
 import { OverlayScope } from "../../loomwise/overlays/overlays";
+import { BlankAnimWidget } from "../blank_anim/blank_anim_widget";
 import { LoadingWidget } from "./loading_widget";
 
 afterEach(() => vi.unstubAllGlobals());
@@ -25,5 +27,16 @@ describe("loading view", () => {
     act(() => loading?.close());
     expect(sheet?.isOpen).toBe(true);
     expect(stack.overlays).toHaveLength(1);
+  });
+});
+
+describe("vector animations", () => {
+  it.each<[string, ReactNode, Record<string, string>]>([
+    ["the loading view, at 90 frames a second", <LoadingWidget key="l" />, { name: "chargement", speed: "1.5" }],
+    ["the end of the deck, at its own pace", <BlankAnimWidget key="b" />, { name: "rechargement", speed: "1" }],
+  ])("%s: the app's own file, looping", async (_, view, expected) => {
+    render(view);
+    const player = await screen.findByTestId("animation-player");
+    expect(player.dataset).toMatchObject({ ...expected, loop: "true" });
   });
 });

@@ -4,7 +4,6 @@ import { LWAppState } from "../../app_state";
 import { createHobbyStruct } from "../../backend/schema/structs/hobby_struct";
 import { DocumentReference } from "../../platform/values";
 import { failCommits, flush, type Harness, setUp } from "../sheet_frame/component_test_support";
-import { INTEREST_TITLES } from "./interest_catalogue";
 import { ModalCentreInteretWidget } from "./modal_centre_interet_widget";
 
 let h: Harness;
@@ -38,7 +37,25 @@ describe("interests sheet", () => {
     h.open(<ModalCentreInteretWidget />);
     const [interests, relation] = screen.getAllByRole("combobox") as HTMLButtonElement[];
     fireEvent.click(interests as HTMLElement);
-    expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual([...INTEREST_TITLES]);
+    expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual([
+      "Musique",
+      "Mode",
+      "Sport",
+      "Cinéma",
+      "Jeux vidéos",
+      "Anime",
+      "Netflix",
+      "Lecture",
+      "Cuisine",
+      "Sciences",
+      "Informatique",
+      "Voyages",
+      "Randonnée",
+      "Art",
+      "Photographie",
+      "Animaux",
+      "Danse",
+    ]);
     fireEvent.pointerDown(document.body);
     fireEvent.click(relation as HTMLElement);
     expect(screen.queryByRole("option", { name: "Sérieuse" })).toBeNull();

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { LWAppState } from "../../app_state";
 import { DocumentReference } from "../../platform/values";
 import { daysAgo, ME, type MemberSeed, openApp, topPage, type World } from "../matches/discovery_test_support";
-import { INTERESTS_WARNING } from "./accueil_startup";
 
 const THREE = ["Cinéma", "Voyages", "Cuisine"];
 
@@ -45,7 +44,7 @@ describe("home screen start-up gates", () => {
       seed: me({}, ["Cinéma", "Voyages"]),
       emailVerified: true,
       expectTop: "Accueil",
-      card: INTERESTS_WARNING,
+      card: "Veuillez ajouter 3 ou plus de centres d'intérêt pour trouver d'autres profils !",
       stamped: false,
     },
     {

@@ -14,7 +14,7 @@ import type { Placemark } from "../../platform/device";
 import { MemoryMedia } from "../../platform/memory/media";
 import { installPlatform, type Platform } from "../../platform/platform";
 import { DocumentReference, GeoPoint, Timestamp, type WriteData } from "../../platform/values";
-import { BADGE_PAID, locationText } from "./profile_model";
+import { locationText } from "./profile_model";
 import { ProfileWidget } from "./profile_widget";
 
 const ME = new DocumentReference("user/membre1");
@@ -89,7 +89,7 @@ describe("the identity card", () => {
       return;
     }
     const fill = badge?.querySelector("svg")?.getAttribute("fill")?.toUpperCase();
-    expect(fill === BADGE_PAID).toBe(colour === "paid");
+    expect(fill === "#FF5963").toBe(colour === "paid");
   });
 
   it.each<[string, WriteData, string, string | null]>([

@@ -15,8 +15,7 @@ import type { HttpRequest, HttpResponse } from "../../../platform/http";
 import { installPlatform, type Platform } from "../../../platform/platform";
 import { DocumentReference, type WriteData } from "../../../platform/values";
 import { EbillingCallbackWidget } from "../../../web/ebilling_callback/ebilling_callback_widget";
-import { AbonnementsWidget, FEATURES } from "../../abonnements/abonnements_widget";
-import { PURCHASE_ERROR_TEXT } from "./abonnements_details_model";
+import { AbonnementsWidget } from "../../abonnements/abonnements_widget";
 import { AbonnementsDetailsWidget } from "./abonnements_details_widget";
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -91,9 +90,15 @@ afterEach(() => {
 describe("the offers screen", () => {
   it("lists the seven features and leads to the purchase with a 400 ms fade", async () => {
     await show(<AbonnementsWidget />);
-    expect(screen.getAllByTestId("premium-feature").map((c) => c.textContent)).toEqual(
-      FEATURES.map((f) => f.title + f.description),
-    );
+    expect(screen.getAllByTestId("premium-feature").map((c) => c.textContent)).toEqual([
+      "Badge PremiumUn badge s'affiche sur votre profil pour vous démarquer",
+      "Chat illimitéGardez le feeling avec des discussions sans interruptions",
+      "Sans publicitésRetirez toutes les publicités",
+      "Carte interactiveDécidez ou non de partager votre localisation",
+      "Fond d'écran de ChatPersonnalisez le fond d'écran des discussions",
+      "Confidentialité renforcéeBloquez les captures d'écran profil et discussions",
+      "Vue de profilAffichez les dernières personnes à visiter votre profil",
+    ]);
     fireEvent.click(screen.getByText("Obtenir Premium"));
     expect(pushed.map(([name]) => name)).toEqual(["AbonnementsDetails"]);
     const info = pushed[0]?.[1]?.extra?.[TRANSITION_INFO_KEY] as TransitionInfo;
@@ -143,7 +148,7 @@ describe("the purchase screen", () => {
     fireEvent.click(screen.getByText("Démarrer l'essai gratuit"));
     await flush();
     expect(screen.getByTestId("loading-view")).toBeTruthy();
-    expect(screen.getByText(PURCHASE_ERROR_TEXT)).toBeTruthy();
+    expect(screen.getByText("Une erreur s'est produite veuillez reessayer.")).toBeTruthy();
     const alert = screen.getAllByRole("dialog").at(-1) as HTMLElement;
     expect(alert.getAttribute("data-placement")).toBe("topAlert");
     fireEvent.pointerDown(within(alert).getByTestId("overlay-barrier"));
