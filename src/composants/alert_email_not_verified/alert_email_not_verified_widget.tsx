@@ -9,21 +9,37 @@ import { VERIFICATION_SENT } from "../alert_account_created/alert_account_create
 import { AlertWarningWidget } from "../alert_warning/alert_warning_widget";
 import { AlertEmailNotVerifiedModel } from "./alert_email_not_verified_model";
 
+/**
+ * What the card's overlay closes with after "Renvoyer": settles once the member has closed the
+ * resend's outcome, so that a host about to leave the page waits until it has been read.
+ */
+export interface ResendShown {
+  outcomeClosed: Promise<void>;
+}
+
 export function AlertEmailNotVerifiedWidget(): ReactNode {
   const model = useModel(() => new AlertEmailNotVerifiedModel());
   const theme = useLoomwiseTheme();
   // Taken now: the page's overlays still work after this card has closed.
   const overlays = useOverlays();
-  const self = useOverlaySelf();
+  const self = useOverlaySelf<ResendShown>();
   const safeSetState = useSafeSetState();
 
   const renvoyer = async () => {
     model.resultatRenvoi = await renvoyerEmailVerification();
-    self?.close();
-    await overlays.alert(<AlertWarningWidget message={model.resultatRenvoi} />, {
-      placement: "topAlert",
-      barrier: "clear",
+    let seen = () => {};
+    const outcomeClosed = new Promise<void>((resolve) => {
+      seen = resolve;
     });
+    self?.close({ outcomeClosed });
+    try {
+      await overlays.alert(<AlertWarningWidget message={model.resultatRenvoi} />, {
+        placement: "topAlert",
+        barrier: "clear",
+      });
+    } finally {
+      seen();
+    }
     safeSetState();
   };
 

@@ -68,6 +68,26 @@ describe("the verification decision waits for the member's own document", () => 
   });
 });
 
+describe("a failed account reload ends the sequence", () => {
+  it.each([
+    ["an unverified member", { verification: false }, []],
+    ["a verified member with three interests", { verification: true }, ["Cinéma", "Voyages", "Cuisine"]],
+  ])("%s: no page, no card, nothing written", async (_, doc, interests) => {
+    const { p, nav, run } = await setUp();
+    const me = new DocumentReference("user/moi");
+    await p.docs.set(me, doc);
+    for (const [i, t] of interests.entries()) {
+      await p.docs.set(new DocumentReference(`user/moi/centre_interet/c${i}`), { hobby: { categorie: t, titre: t } });
+    }
+    vi.spyOn(p.auth, "reload").mockRejectedValue(new Error("network down"));
+    const outcome = await run();
+    expect(nav.pushNamed).not.toHaveBeenCalled();
+    expect(nav.goNamed).not.toHaveBeenCalled();
+    expect((await p.docs.getDoc(me))?.data).toEqual(doc);
+    expect(outcome).toBe("failed");
+  });
+});
+
 describe("the start-up runs only on the visible page", () => {
   it("waits while another page covers home, then runs once it shows, and only once", async () => {
     const { p, nav } = await setUp();

@@ -13,6 +13,7 @@ import {
 import { authManager } from "../../auth/firebase_auth/firebase_auth_manager";
 import { queryCentreInteretRecordCount, queryMatchesRecordCount, where } from "../../backend/backend";
 import { createUserRecordData, type UserRecord } from "../../backend/schema/user_record";
+import type { ResendShown } from "../../composants/alert_email_not_verified/alert_email_not_verified_widget";
 import { getCity } from "../../custom_code/actions/get_city";
 import { getCountry } from "../../custom_code/actions/get_country";
 import { trouverMatches } from "../../custom_code/actions/trouver_matches";
@@ -90,8 +91,10 @@ export async function runAccueilStartup(host: StartupHost): Promise<Outcome> {
   try {
     await authManager().refreshUser();
   } catch (e) {
-    // The account keeps its last known state.
+    // The checks below judge the account as it is now: a stale one could send a member who has
+    // since confirmed the address to sign-in, or let a disabled account go on with discovery.
     log("Error refreshing user: ", describeFailure(e));
+    return "failed";
   }
   if (!mounted()) return "gone";
 
@@ -107,7 +110,13 @@ export async function runAccueilStartup(host: StartupHost): Promise<Outcome> {
   }
 
   if (!currentUserEmailVerified()) {
-    await overlays.open(host.emailCard(), { placement: "centred", barrier: "blocking", unfocusWrapper: true }).closed;
+    const card = overlays.open<ResendShown>(host.emailCard(), {
+      placement: "centred",
+      barrier: "blocking",
+      unfocusWrapper: true,
+    });
+    // Sign-in replaces this page and its overlays: the resend's outcome is read first.
+    await (await card.closed)?.outcomeClosed;
     if (mounted()) nav.goNamed("Connexion");
     return "email";
   }

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { LWAppState } from "../../app_state";
-import { DocumentReference } from "../../platform/values";
+import { AuthError } from "../../platform/auth";
+import { DocumentReference, GeoPoint, Timestamp } from "../../platform/values";
 import { daysAgo, ME, type MemberSeed, openApp, topPage, type World } from "../matches/discovery_test_support";
 
 const THREE = ["Cinéma", "Voyages", "Cuisine"];
@@ -56,14 +57,18 @@ describe("home screen start-up gates", () => {
       stamped: true,
     },
   ])("$name", async ({ seed, emailVerified, expectTop, card, stamped }) => {
-    world = await openApp([seed, woman("w1")], { emailVerified });
+    const start = Date.now();
+    world = await openApp([seed, woman("w1")], { emailVerified, deviceToken: "jeton-appareil-1" });
     if (card !== null) expect(await screen.findByText(card)).toBeTruthy();
     if (stamped) {
       await waitFor(async () => expect((await own())?.derniere_ville).toBe("Paris"));
       const data = await own();
       expect(data?.dernier_pays).toBe("France");
-      expect(data?.derniere_connexion).toBeDefined();
-      expect(data?.deviceToken).toBeDefined();
+      // The device's position and token, and a connection time of this run.
+      expect(data?.derniere_position).toEqual(new GeoPoint(48.8566, 2.3522));
+      expect(data?.deviceToken).toBe("jeton-appareil-1");
+      expect(data?.derniere_connexion).toBeInstanceOf(Timestamp);
+      expect((data?.derniere_connexion as Timestamp | undefined)?.toMillis()).toBeGreaterThanOrEqual(start);
     } else {
       await waitFor(() => expect(world?.top()).toBe(expectTop));
       await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -85,6 +90,29 @@ describe("home screen start-up gates", () => {
     // Sign-in replaces the whole stack (it may show the welcome pages above itself).
     await waitFor(() => expect(world?.app().router.nav.entries[0]?.state.name).toBe("Connexion"));
     expect((await own())?.derniere_connexion).toBeUndefined();
+  });
+});
+
+describe("the e-mail card's resend", () => {
+  it.each([
+    { name: "sent", fails: false, text: "Email de vérification renvoyé à moi@kovira.test", mails: 1 },
+    { name: "failed", fails: true, text: "Erreur lors de l'envoi de l'e-mail de vérification", mails: 0 },
+  ])("$name: its outcome stays until closed, then sign-in", async ({ fails, text, mails }) => {
+    world = await openApp([me({}), woman("w1")], { emailVerified: false });
+    if (fails) vi.spyOn(world.p.auth, "sendEmailVerification").mockRejectedValue(new AuthError("too-many-requests"));
+    const card = await screen.findByTestId("alert-email-not-verified");
+    fireEvent.click(within(card).getByText("Renvoyer"));
+    const warning = await screen.findByTestId("alert-warning");
+    expect(warning.textContent).toContain(text);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(world.top()).toBe("Accueil");
+    expect(screen.getByTestId("alert-warning")).toBe(warning);
+    expect(screen.queryByTestId("alert-email-not-verified")).toBeNull();
+    expect(world.p.auth.outbox().filter((m) => m.kind === "verify")).toHaveLength(mails);
+    act(() => {
+      fireEvent.keyDown(window, { key: "Escape" });
+    });
+    await waitFor(() => expect(world?.app().router.nav.entries[0]?.state.name).toBe("Connexion"));
   });
 });
 

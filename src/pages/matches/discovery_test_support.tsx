@@ -66,10 +66,11 @@ export interface World {
 /** Installs the platform, signs the member in and shows the app at `location`. */
 export async function openApp(
   members: MemberSeed[],
-  options: { location?: string; emailVerified?: boolean } = {},
+  options: { location?: string; emailVerified?: boolean; deviceToken?: string } = {},
 ): Promise<World> {
   resetAuthStateForTests();
   LWAppState.resetForTests();
+  if (options.deviceToken !== undefined) LWAppState.instance().deviceToken = options.deviceToken;
   // The welcome pages have been seen: sign-in does not open them above itself.
   LWAppState.instance().ouverture = true;
   const p = createMemoryPlatform({
