@@ -63,6 +63,31 @@ export interface World {
   unmount: () => void;
 }
 
+/** The page has no layout here: the matches screen's scroll and grid are given a phone's size, so its rows draw. */
+export const PHONE = { height: 800, gridWidth: 360 };
+function giveMatchesAViewport(): () => void {
+  const proto = HTMLElement.prototype;
+  const saved = ["clientHeight", "clientWidth"].map((k) => [k, Object.getOwnPropertyDescriptor(proto, k)] as const);
+  const sizes: Record<string, { clientHeight: number; clientWidth: number }> = {
+    "matches-scroll": { clientHeight: PHONE.height, clientWidth: PHONE.gridWidth + 40 },
+    "matches-grid": { clientHeight: 0, clientWidth: PHONE.gridWidth },
+  };
+  for (const key of ["clientHeight", "clientWidth"] as const) {
+    Object.defineProperty(proto, key, {
+      configurable: true,
+      get: function (this: HTMLElement) {
+        return sizes[this.dataset.testid ?? ""]?.[key] ?? 0;
+      },
+    });
+  }
+  return () => {
+    for (const [k, d] of saved) {
+      if (d === undefined) delete (proto as unknown as Record<string, unknown>)[k];
+      else Object.defineProperty(proto, k, d);
+    }
+  };
+}
+
 /** Installs the platform, signs the member in and shows the app at `location`. */
 export async function openApp(
   members: MemberSeed[],
@@ -103,6 +128,7 @@ export async function openApp(
   const onApp = (a: MyAppState) => {
     app = a;
   };
+  const restoreViewport = giveMatchesAViewport();
   const view = render(
     <MyApp
       auth={{
@@ -130,7 +156,10 @@ export async function openApp(
     app: current,
     top: () => current().router.nav.top.state.name,
     reads,
-    unmount: () => view.unmount(),
+    unmount: () => {
+      view.unmount();
+      restoreViewport();
+    },
   };
 }
 

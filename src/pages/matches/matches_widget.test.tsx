@@ -1,8 +1,9 @@
 import { act, fireEvent, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_AVATAR } from "../../composants/network_image/network_image";
+import { DocEngine } from "../../platform/engine/engine";
 import { DocumentReference, Timestamp } from "../../platform/values";
-import { ME, type MemberSeed, openApp, topPage, type World } from "./discovery_test_support";
+import { ME, type MemberSeed, openApp, PHONE, topPage, type World } from "./discovery_test_support";
 
 const LONG_TEXT =
   "Découvrez qui est la nouvelle pépite qui a swipé droit sur vous. Allez, plongez dans la conversation et voyez où cela vous mène!";
@@ -12,6 +13,7 @@ let world: World | null = null;
 afterEach(() => {
   world?.unmount();
   world = null;
+  vi.restoreAllMocks();
 });
 
 function likes(n: number, accepte = false) {
@@ -90,6 +92,57 @@ describe("matches screen", () => {
     // Any rebuild of the screen counts again: here the theme's.
     act(() => world?.app().setThemeMode("dark"));
     await waitFor(() => expect(within(topPage()).getByTestId("pending-count").textContent).toBe("2"));
+  });
+});
+
+describe("matches grid", () => {
+  it("draws the cells on screen only, each with its live document, and follows the scroll", async () => {
+    // Which members' documents are followed right now.
+    const followed = new Set<string>();
+    const listenDoc = DocEngine.prototype.listenDoc;
+    vi.spyOn(DocEngine.prototype, "listenDoc").mockImplementation(function (this: DocEngine, ref, next, error) {
+      const stop = listenDoc.call(this, ref, next, error);
+      if (!/^user\/w\d+$/.test(ref.path)) return stop;
+      followed.add(ref.path);
+      return () => {
+        followed.delete(ref.path);
+        stop();
+      };
+    });
+    const n = 300;
+    const members: MemberSeed[] = Array.from({ length: n }, (_, i) => ({
+      id: `w${i}`,
+      data: { display_name: `M${i}` },
+    }));
+    // Ids that sort as their numbers, so that the stream's order is the members' order.
+    const matches = Array.from({ length: n }, (_, i) => ({
+      id: `l${String(i).padStart(3, "0")}`,
+      userRef: `w${i}`,
+      accepte: true,
+    }));
+    world = await openApp([me({}, matches), ...members], { location: "/matches" });
+    const page = topPage();
+    await within(page).findByText("M0");
+    const names = () =>
+      within(page)
+        .getAllByTestId("match-cell")
+        .map((c) => c.textContent ?? "");
+    // A phone's height shows four rows of two; a few more are kept ready on either side.
+    const bound = 2 * (Math.ceil(PHONE.height / 240) + 4);
+    expect(names().length).toBeLessThanOrEqual(bound);
+    expect(followed.size).toBeLessThanOrEqual(bound);
+
+    const scroll = within(page).getByTestId("matches-scroll");
+    await act(async () => {
+      // Past the end: the window stops at the last row.
+      scroll.scrollTop = 1e6;
+      fireEvent.scroll(scroll);
+    });
+    await within(page).findByText(`M${n - 1}`);
+    expect(within(page).queryByText("M0")).toBeNull();
+    expect(names().length).toBeLessThanOrEqual(bound);
+    expect(followed.size).toBeLessThanOrEqual(bound);
+    expect(followed.has("user/w0")).toBe(false);
   });
 });
 

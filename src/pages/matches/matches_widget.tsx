@@ -1,5 +1,15 @@
 // The matches screen: the likes received and not yet answered, with their count, then the matches.
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { queryMatchesRecord, queryMatchesRecordCount, where } from "../../backend/backend";
 import type { MatchesRecord } from "../../backend/schema/matches_record";
@@ -147,13 +157,105 @@ function MatchCell({ userRef }: { userRef: DocumentReference }): ReactNode {
   );
 }
 
-function MatchesGrid({ me }: { me: DocumentReference | null }): ReactNode {
+const GRID_GAP = 22;
+/** Width to height of a cell. */
+const CELL_RATIO = 0.7;
+
+/**
+ * The matches two by two, drawn only where the page's scroll shows them: a member with hundreds of
+ * matches gets the cells (and the live documents behind them) of a few screens, not of every match.
+ */
+function WindowedGrid({
+  matches,
+  scroller,
+}: {
+  matches: Array<MatchesRecord & { userRef: DocumentReference }>;
+  scroller: RefObject<HTMLDivElement | null>;
+}): ReactNode {
+  const grid = useRef<HTMLDivElement>(null);
+  // The grid's width gives the rows' height; its place in the scroll tells the window where it starts.
+  const [box, setBox] = useState({ width: 0, top: 0 });
+  useLayoutEffect(() => {
+    const el = grid.current;
+    const sc = scroller.current;
+    if (el === null || sc === null) return;
+    const update = () => {
+      const width = el.clientWidth;
+      const top = el.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop;
+      setBox((b) => (b.width === width && Math.abs(b.top - top) < 0.5 ? b : { width, top }));
+    };
+    update();
+    if (typeof ResizeObserver === "undefined") return;
+    // What stands above the grid (the pending row, the advert) may change height and move it.
+    const observer = new ResizeObserver(update);
+    observer.observe(sc);
+    for (const child of Array.from(sc.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const rowHeight = box.width > 0 ? (box.width - GRID_GAP) / 2 / CELL_RATIO : 240;
+  const rows = Math.ceil(matches.length / 2);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    getItemKey: (i) => matches[i * 2]?.reference.path ?? i,
+    gap: GRID_GAP,
+    overscan: 2,
+    scrollMargin: box.top,
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new width makes every row a new height
+  useLayoutEffect(() => virtualizer.measure(), [rowHeight, virtualizer]);
+
+  return (
+    <div
+      ref={grid}
+      data-testid="matches-grid"
+      style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: "100%",
+            height: rowHeight,
+            transform: `translateY(${row.start - box.top}px)`,
+            display: "grid",
+            gridTemplateColumns: "1fr 1fr",
+            gap: GRID_GAP,
+          }}
+        >
+          {matches.slice(row.index * 2, row.index * 2 + 2).map((m) => (
+            <div key={m.reference.path} style={{ minWidth: 0, height: "100%" }}>
+              <MatchCell userRef={m.userRef} />
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function MatchesGrid({
+  me,
+  scroller,
+}: {
+  me: DocumentReference | null;
+  scroller: RefObject<HTMLDivElement | null>;
+}): ReactNode {
   const theme = useLoomwiseTheme();
   const matches = useLiveList<MatchesRecord>(me?.path ?? null, () =>
     queryMatchesRecord({ parent: me, queryBuilder: (q) => where(q, "accepte", "==", true) }),
   );
-  if (matches === null) return <RippleSpinner />;
-  if (matches.length === 0) {
+  const shown = useMemo(
+    () => matches?.filter((m): m is MatchesRecord & { userRef: DocumentReference } => m.userRef !== null) ?? null,
+    [matches],
+  );
+  if (shown === null) return <RippleSpinner />;
+  if (shown.length === 0) {
     return (
       <BlankWidget
         icon={<LWIcon font="Divers" codePoint={0xe909} size={40} color={theme.secondaryText} />}
@@ -161,23 +263,14 @@ function MatchesGrid({ me }: { me: DocumentReference | null }): ReactNode {
       />
     );
   }
-  return (
-    <div data-testid="matches-grid" style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 22 }}>
-      {matches.map((m) =>
-        m.userRef === null ? null : (
-          <div key={m.reference.path} style={{ aspectRatio: "0.7" }}>
-            <MatchCell userRef={m.userRef} />
-          </div>
-        ),
-      )}
-    </div>
-  );
+  return <WindowedGrid matches={shown} scroller={scroller} />;
 }
 
 export function MatchesWidget(): ReactNode {
   const model = useModel(() => new MatchesModel());
   const theme = useLoomwiseTheme();
   const rebuild = useSafeSetState();
+  const scroller = useRef<HTMLDivElement>(null);
   const builds = useRef(0);
   builds.current += 1;
   const me = currentUserReference();
@@ -192,7 +285,7 @@ export function MatchesWidget(): ReactNode {
   return (
     <PageBackground>
       <main data-route="Matches" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
-        <div style={{ flex: 1, overflowY: "auto", padding: "0 20px" }}>
+        <div ref={scroller} data-testid="matches-scroll" style={{ flex: 1, overflowY: "auto", padding: "0 20px" }}>
           <div style={{ height: "9.7vh" }} />
           <div style={{ display: "flex", flexDirection: "column", gap: 24 }}>
             <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
@@ -205,7 +298,7 @@ export function MatchesWidget(): ReactNode {
             <AdvertRow testId="advert-row" />
           </div>
           <h1 style={{ ...title, margin: "24px 0 16px" }}>Mes Matches</h1>
-          <MatchesGrid me={me} />
+          <MatchesGrid me={me} scroller={scroller} />
           <div style={{ height: 30 }} />
         </div>
         <div style={{ flex: "none", height: 120 }} />
