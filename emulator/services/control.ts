@@ -1,13 +1,14 @@
 // The developer's control page and its JSON API: the mail outbox, the bills (with the payment
-// the outside service would make, answers set up for coming invoice requests and the status requests
-// received), the pushes, the webhook posts, reset and re-seed.
+// the outside service would make and its notification, forged or repeated notifications, answers set
+// up for coming invoice requests and the status requests received), the pushes, the webhook posts,
+// reset and re-seed.
 import type { Context, Hono } from "hono";
 import { encodeValue } from "../../src/platform/engine/wire";
 import { DocumentReference } from "../../src/platform/values";
 import type { EmulatorContext } from "../context";
 import { CONTROL_PAGE } from "./control_page";
 import { BadRequest, errorAnswer, parseJsonObject, readBody, requireMediaType } from "./http_util";
-import { type Bills, markBillPaid, parseSetAnswer } from "./invoices";
+import { type Bills, emulatorPaymentDeps, listBills, markBillPaid, notifyPayment, parseSetAnswer } from "./invoices";
 import type { Pushes } from "./relay";
 import type { SeedSummary } from "./seed";
 import type { ServiceStore } from "./store";
@@ -19,7 +20,7 @@ const MAX_MEMBERS_LISTED = 500;
 const MAX_FILES_LISTED = 500;
 
 export interface ControlDeps {
-  ctx: Pick<EmulatorContext, "auth" | "resetAll" | "files">;
+  ctx: Pick<EmulatorContext, "auth" | "resetAll" | "files" | "clock">;
   store: ServiceStore;
   bills: Bills;
   pushes: Pushes;
@@ -57,6 +58,7 @@ function serialised<T>(): (run: () => Promise<T>) => Promise<T> {
 
 export function mountControlRoutes(app: Hono, deps: ControlDeps): void {
   const exclusive = serialised<unknown>();
+  const payments = emulatorPaymentDeps(deps.bills, deps.store, deps.ctx.clock);
 
   app.use(`${CONTROL_PATH}/*`, async (c, next) => {
     const peer = remoteAddress(c);
@@ -95,13 +97,22 @@ export function mountControlRoutes(app: Hono, deps: ControlDeps): void {
   );
   app.get(
     `${api}/bills`,
-    handle(() => ({ bills: deps.bills.list() })),
+    handle(async () => ({ bills: await listBills(deps.bills, deps.store) })),
   );
+  // The bill is paid and notified to the payment function's core, as the invoice server would.
   app.post(
     `${api}/mark-paid`,
     handle(async (c) => {
       const body = await readJsonCommand(c);
-      return { bill: await exclusive(() => markBillPaid(deps.bills, deps.store, body.billId, body.uid)) };
+      return await exclusive(() => markBillPaid(deps.bills, payments, body.billId));
+    }),
+  );
+  // Any notification, forged or repeated, as anybody could post it to the payment function.
+  app.post(
+    `${api}/notify-payment`,
+    handle(async (c) => {
+      const body = await readJsonCommand(c);
+      return { notification: await exclusive(() => notifyPayment(payments, body.billId, body.externalReference)) };
     }),
   );
   app.post(

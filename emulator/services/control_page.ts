@@ -41,8 +41,12 @@ export const CONTROL_PAGE = `<!doctype html>
 <table id="outbox"><thead><tr><th>Date</th><th>Destinataire</th><th>Type</th><th>Lien</th></tr></thead><tbody></tbody></table>
 
 <h2>Factures</h2>
-<table id="bills"><thead><tr><th>Facture</th><th>Montant</th><th>Référence</th><th>État</th><th>Membre (uid)</th><th></th></tr></thead><tbody></tbody></table>
-<datalist id="member-uids"></datalist>
+<table id="bills"><thead><tr><th>Facture</th><th>Montant</th><th>Référence</th><th>Membre</th><th>État</th><th></th></tr></thead><tbody></tbody></table>
+<form id="forge" class="actions">
+  <label>Facture <input id="forge-bill" autocomplete="off"></label>
+  <label>Référence <input id="forge-reference" autocomplete="off"></label>
+  <button type="submit">Envoyer une notification de paiement</button>
+</form>
 
 <h2>Notifications push</h2>
 <table id="pushes"><thead><tr><th>Date</th><th>Expéditeur</th><th>Jeton</th><th>Titre</th><th>Texte</th><th>Reçue par</th></tr></thead><tbody></tbody></table>
@@ -54,7 +58,6 @@ export const CONTROL_PAGE = `<!doctype html>
 (() => {
   const api = location.pathname.replace(/\\/$/, "") + "/api";
   const $ = (id) => document.getElementById(id);
-  const uidInputs = new Map();
 
   function status(text, isError) {
     const el = $("status");
@@ -107,23 +110,41 @@ export const CONTROL_PAGE = `<!doctype html>
     return a;
   }
 
+  function notified(what, n) {
+    if (n.status === 200) {
+      status(what + " : " + (n.body.result === "credited" ? "Premium accordé." : "déjà créditée, rien ne change."));
+    } else {
+      status(what + " : notification refusée (" + n.status + ", " + n.body.error + ").", true);
+    }
+  }
   async function markPaid(billId) {
-    const input = uidInputs.get(billId);
-    const uid = input ? input.value.trim() : "";
-    if (uid === "") { status("Indiquez l'uid du membre qui paie la facture " + billId + ".", true); return; }
     try {
-      await call("/mark-paid", { billId, uid });
-      status("Facture " + billId + " payée : abonnement activé pour " + uid + ".");
-      uidInputs.delete(billId);
+      const r = await call("/mark-paid", { billId });
+      notified("Facture " + billId + " payée", r.notification);
       await refresh();
     } catch (e) {
       status("Échec : " + e.message, true);
     }
   }
+  async function notify(billId, externalReference) {
+    try {
+      notified("Facture " + billId, (await call("/notify-payment", { billId, externalReference })).notification);
+      await refresh();
+    } catch (e) {
+      status("Échec : " + e.message, true);
+    }
+  }
+  function button(label, onClick) {
+    const btn = document.createElement("button");
+    btn.type = "button";
+    btn.textContent = label;
+    btn.addEventListener("click", onClick);
+    return btn;
+  }
 
   async function refresh() {
-    const [info, outbox, bills, pushes, posts, members] = await Promise.all([
-      call("/info"), call("/outbox"), call("/bills"), call("/pushes"), call("/webhook-posts"), call("/members"),
+    const [info, outbox, bills, pushes, posts] = await Promise.all([
+      call("/info"), call("/outbox"), call("/bills"), call("/pushes"), call("/webhook-posts"),
     ]);
     $("webhook-url").textContent = info.webhookUrl;
     $("demo-accounts").textContent = "Comptes prêts : " +
@@ -139,41 +160,19 @@ export const CONTROL_PAGE = `<!doctype html>
       (b) => b.billId,
       (b) => b.amount,
       (b) => b.externalReference,
+      (b) => (b.memberUid === null ? "aucun : la référence ne nomme pas de membre"
+        : (b.memberName === null ? "inconnu" : b.memberName) + " (" + b.memberUid + ")"),
       (b, tr) => {
         tr.dataset.billId = b.billId;
         const s = document.createElement("span");
         s.className = b.state;
-        s.textContent = b.state === "paid" ? "payée" : "en attente";
+        s.textContent = b.state !== "paid" ? "en attente" : b.credited ? "payée, Premium accordé" : "payée";
         return s;
       },
-      (b) => {
-        if (b.state === "paid") return b.paidUid;
-        let input = uidInputs.get(b.billId);
-        if (!input) {
-          input = document.createElement("input");
-          input.setAttribute("list", "member-uids");
-          input.placeholder = "uid";
-          input.setAttribute("aria-label", "uid du membre pour la facture " + b.billId);
-          uidInputs.set(b.billId, input);
-        }
-        return input;
-      },
-      (b) => {
-        if (b.state === "paid") return "";
-        const btn = document.createElement("button");
-        btn.type = "button";
-        btn.textContent = "Marquer payée";
-        btn.addEventListener("click", () => markPaid(b.billId));
-        return btn;
-      },
+      (b) => b.state === "paid"
+        ? button("Renvoyer la notification", () => notify(b.billId, b.externalReference))
+        : button("Marquer payée", () => markPaid(b.billId)),
     ], "Aucune facture.");
-    const list = $("member-uids");
-    list.replaceChildren(...members.members.map((m) => {
-      const o = document.createElement("option");
-      o.value = m.uid;
-      o.label = m.displayName + (m.email ? " <" + m.email + ">" : "");
-      return o;
-    }));
     fill("pushes", pushes.pushes.slice().reverse(), [
       (p) => when(p.sentAt), (p) => p.senderUid, (p) => p.token, (p) => p.title, (p) => p.body,
       (p) => p.delivered + " app(s)",
@@ -189,6 +188,10 @@ export const CONTROL_PAGE = `<!doctype html>
   }
 
   $("refresh").addEventListener("click", safeRefresh);
+  $("forge").addEventListener("submit", (e) => {
+    e.preventDefault();
+    notify($("forge-bill").value.trim(), $("forge-reference").value.trim());
+  });
   $("reset").addEventListener("click", async () => {
     if (!confirm("Effacer tous les documents, comptes, fichiers, factures, pushs et envois ?")) return;
     try { await call("/reset", {}); status("Tout est effacé."); await safeRefresh(); }
@@ -203,7 +206,7 @@ export const CONTROL_PAGE = `<!doctype html>
       await safeRefresh();
     } catch (e) { status("Échec : " + e.message, true); }
   });
-  // Refresh on a timer, except while the developer is typing an uid.
+  // Refresh on a timer, except while the developer is typing a notification.
   setInterval(() => {
     if (document.activeElement && document.activeElement.tagName === "INPUT") return;
     safeRefresh();

@@ -2,11 +2,12 @@
 // engine with fake accounts, files and sockets.
 import Database from "better-sqlite3";
 import { Hono } from "hono";
+import type { PaymentAnswer } from "../../functions/src/payment_core";
 import { DocEngine } from "../../src/platform/engine/engine";
 import { DocumentReference, isPlainObject, type StoredValue } from "../../src/platform/values";
 import type { EmulatorContext, OutboxMail, PushMessage } from "../context";
 import { outsideServices } from "./index";
-import type { Bill } from "./invoices";
+import type { Bill, ListedBill } from "./invoices";
 import type { RecordedPush } from "./relay";
 import type { SeedSummary } from "./seed";
 import type { ServiceSettings } from "./settings";
@@ -149,7 +150,8 @@ export interface Answer {
   e_bill?: BillView;
   response?: { e_bills: BillView[] };
   bill?: Bill;
-  bills?: Bill[];
+  bills?: ListedBill[];
+  notification?: PaymentAnswer & { body: { error?: string; result?: string } };
   posts?: WebhookPost[];
   pushes?: RecordedPush[];
   mails?: OutboxMail[];

@@ -1,8 +1,12 @@
 // @vitest-environment node
+import { Hono } from "hono";
 import { beforeEach, describe, expect, it } from "vitest";
+import { type PaymentUnderTest, type PaymentWorld, paymentContract } from "../../functions/src/payment_contract";
 import { EMULATOR_DEMO_PAYER } from "../../src/backend/api_requests/settings";
-import { DocumentReference } from "../../src/platform/values";
-import { answer, form, postJson, servicesApp } from "./fake_context";
+import { DocumentReference, Timestamp } from "../../src/platform/values";
+import { answer, fakeWorld, form, postJson, servicesApp, TEST_SETTINGS } from "./fake_context";
+import { outsideServices } from "./index";
+import type { Bills } from "./invoices";
 
 /** The fields exactly as the app sends them, in its order. */
 const APP_INVOICE = {
@@ -153,51 +157,101 @@ describe("invoice status", () => {
   });
 });
 
+paymentContract("emulator", async (): Promise<PaymentUnderTest> => {
+  const world = fakeWorld();
+  const app = new Hono();
+  let bills: Bills | null = null;
+  await outsideServices(TEST_SETTINGS, (m) => {
+    bills = m.bills;
+  })(app, world.ctx);
+  let writes = 0;
+  world.store.onCommit(() => {
+    writes++;
+  });
+  return {
+    seed: async (w: PaymentWorld) => {
+      for (const uid of w.members) await world.store.set(new DocumentReference(`user/${uid}`), { display_name: uid });
+      const ids: Record<string, string> = {};
+      for (const [name, b] of Object.entries(w.bills)) {
+        const fields = { ...APP_INVOICE, external_reference: b.reference, amount: String(b.amount ?? 3500) };
+        const id = (await answer(app.request("/kovira-app/nouvelle_facture.php", form(fields)))).e_bill?.bill_id ?? "";
+        // Paid without notifying: the contract sends the notifications itself.
+        if (b.paid) bills?.markPaid(id);
+        ids[name] = id;
+      }
+      return ids;
+    },
+    notify: async (billId, externalReference) => {
+      const r = await app.request("/__control/api/notify-payment", postJson({ billId, externalReference }));
+      return (await r.json()).notification;
+    },
+    member: async (uid) => {
+      const d = await world.store.getDoc(new DocumentReference(`user/${uid}`));
+      if (d === null) return null;
+      const end = d.data.fin_abonnement;
+      return { abonnement: d.data.abonnement, finAbonnement: end instanceof Timestamp ? end.toMillis() : null };
+    },
+    credited: async (billId) => (await world.store.getDoc(new DocumentReference(`factures/${billId}`))) !== null,
+    writes: () => writes,
+    // The world's clock is noon UTC on 1 May 2026; a month from that day, at local midnight.
+    expectedEnd: new Date(2026, 5, 1).getTime(),
+  };
+});
+
 describe("marking a bill paid", () => {
   const user = new DocumentReference("user/u1");
+  const reference = "u1_2026-05-01T13:45:30.123";
 
   beforeEach(async () => {
     await s.world.store.set(user, { display_name: "Sarah", email: "s@x.ga" });
   });
 
-  it("switches Premium on in the member's document, as the payment would", async () => {
-    const id = await newBillId();
-    const r = await markPaid({ billId: id, uid: "u1" });
+  it("pays the bill and notifies it: the member its reference names becomes Premium, no uid given", async () => {
+    const id = (await createBill({ ...APP_INVOICE, external_reference: reference })).body.e_bill?.bill_id ?? "";
+    const listed = async () => (await answer(s.app.request("/__control/api/bills"))).bills?.[0];
+    expect(await listed()).toMatchObject({ memberUid: "u1", memberName: "Sarah", credited: false });
+    const r = await markPaid({ billId: id });
     expect(r.status).toBe(200);
-    expect(r.body.bill).toMatchObject({ billId: id, state: "paid", paidUid: "u1" });
-    expect((await s.world.store.getDoc(user))?.data).toEqual({ display_name: "Sarah", email: "s@x.ga", abonnement: 1 });
+    expect(r.body.bill).toMatchObject({ billId: id, state: "paid" });
+    expect(r.body.notification).toEqual({ status: 200, body: { result: "credited" } });
+    expect((await s.world.store.getDoc(user))?.data).toMatchObject({ abonnement: 1, display_name: "Sarah" });
+    expect(await listed()).toMatchObject({ state: "paid", credited: true });
     const st = await s.app.request("/kovira-app/etat_facture.php", form({ bill_id: id }));
     expect(await st.json()).toMatchObject({ e_bill: { state: "paid" } });
+    // Marked again: a repeated notification, which changes nothing.
+    const again = await markPaid({ billId: id });
+    expect(again.body.notification).toEqual({ status: 200, body: { result: "already credited" } });
   });
 
-  it("may be repeated for the same member", async () => {
+  it("pays a bill whose reference names nobody, and grants nothing", async () => {
     const id = await newBillId();
-    await markPaid({ billId: id, uid: "u1" });
-    expect((await markPaid({ billId: id, uid: "u1" })).status).toBe(200);
+    const r = await markPaid({ billId: id });
+    expect(r.body.bill?.state).toBe("paid");
+    expect(r.body.notification?.status).toBe(422);
+    expect((await answer(s.app.request("/__control/api/bills"))).bills?.[0]).toMatchObject({
+      memberUid: null,
+      credited: false,
+    });
+    expect((await s.world.store.getDoc(user))?.data.abonnement).toBeUndefined();
   });
 
-  it.each<[string, (id: string) => unknown, number, string]>([
-    ["an unknown bill", () => ({ billId: "1234567890", uid: "u1" }), 404, "billId"],
-    ["an unknown member", (id) => ({ billId: id, uid: "nobody" }), 404, "uid"],
-    ["a uid that is a path", (id) => ({ billId: id, uid: "u1/matches/x" }), 400, "uid"],
-    ["a uid that is not text", (id) => ({ billId: id, uid: 7 }), 400, "uid"],
-    ["a missing bill id", () => ({ uid: "u1" }), 400, "billId"],
-  ])("refuses %s and changes nothing", async (_label, body, code, field) => {
-    const id = await newBillId();
-    const r = await markPaid(body(id));
+  it.each<[string, unknown, number]>([
+    ["an unknown bill", { billId: "1234567890" }, 404],
+    ["a missing bill id", {}, 400],
+    ["a bill id that is not text", { billId: 5 }, 400],
+  ])("refuses %s and changes nothing", async (_label, body, code) => {
+    await createBill({ ...APP_INVOICE, external_reference: reference });
+    const r = await markPaid(body);
     expect(r.status).toBe(code);
-    expect(r.body.error?.field).toBe(field);
+    expect(r.body.error?.field).toBe("billId");
     expect((await s.world.store.getDoc(user))?.data.abonnement).toBeUndefined();
     expect(s.world.ctx.db.prepare("SELECT state FROM bills").get()).toEqual({ state: "pending" });
   });
 
-  it("refuses a bill already paid for another member", async () => {
-    await s.world.store.set(new DocumentReference("user/u2"), { display_name: "Marc" });
-    const id = await newBillId();
-    await markPaid({ billId: id, uid: "u1" });
-    const r = await markPaid({ billId: id, uid: "u2" });
-    expect(r.status).toBe(409);
-    expect((await s.world.store.getDoc(new DocumentReference("user/u2")))?.data.abonnement).toBeUndefined();
+  it("answers a notification that is no notification with the endpoint's own refusal", async () => {
+    const r = await s.app.request("/__control/api/notify-payment", postJson({ billId: "../user/u1" }));
+    expect(r.status).toBe(200);
+    expect((await answer(r)).notification?.status).toBe(400);
   });
 });
 

@@ -1,9 +1,20 @@
 // The invoice server of the payment service, as the app sees it: it creates bills, answers
-// their status, and lets the control page play the payment that switches Premium on.
+// their status, and lets the control page play a payment. A paid bill is notified to the payment
+// function's own core, which asks this server for the bill's status and grants Premium.
 import type { Database } from "better-sqlite3";
 import type { Context, Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { DocumentReference, validateSegment } from "../../src/platform/values";
+import {
+  type BillStatus,
+  CREDITED_BILLS,
+  type CreditResult,
+  handlePaymentHttp,
+  type PaymentAnswer,
+  type PaymentDeps,
+  readBillStatus,
+} from "../../functions/src/payment_core";
+import { memberOfReference } from "../../functions/src/premium_terms";
+import { DocumentReference, Timestamp } from "../../src/platform/values";
 import { BadRequest, errorAnswer, parseForm, readBody, requireMediaType } from "./http_util";
 import type { ServiceStore } from "./store";
 
@@ -25,7 +36,6 @@ export interface Bill {
   state: BillState;
   createdAt: number;
   paidAt: number | null;
-  paidUid: string | null;
 }
 
 interface BillRow {
@@ -44,7 +54,7 @@ interface BillRow {
   paid_uid: string | null;
 }
 
-export type NewBill = Omit<Bill, "billId" | "state" | "createdAt" | "paidAt" | "paidUid">;
+export type NewBill = Omit<Bill, "billId" | "state" | "createdAt" | "paidAt">;
 
 /** Bill ids are texts of ten digits, numbered in order, so tests can expect them. */
 const FIRST_BILL_NUMBER = 5_500_000_001;
@@ -63,7 +73,6 @@ function toBill(r: BillRow): Bill {
     state: r.state,
     createdAt: r.created_at,
     paidAt: r.paid_at,
-    paidUid: r.paid_uid,
   };
 }
 
@@ -146,10 +155,11 @@ export class Bills {
     return (this.db.prepare("SELECT * FROM bills ORDER BY seq DESC").all() as BillRow[]).map(toBill);
   }
 
-  markPaid(billId: string, uid: string): void {
+  /** A bill already paid keeps its first payment time. */
+  markPaid(billId: string): void {
     this.db
-      .prepare("UPDATE bills SET state = 'paid', paid_at = ?, paid_uid = ? WHERE bill_id = ?")
-      .run(this.clock(), uid, billId);
+      .prepare("UPDATE bills SET state = 'paid', paid_at = ? WHERE bill_id = ? AND state != 'paid'")
+      .run(this.clock(), billId);
   }
 
   clear(): void {
@@ -273,9 +283,8 @@ export function mountInvoiceRoutes(app: Hono, bills: Bills): void {
       const fields = await readForm(c);
       const billId = text(fields, "bill_id");
       bills.recordStatusRequest(billId);
-      const bill = bills.get(billId);
-      if (bill === null) throw new BadRequest(404, "unknown bill", "bill_id");
-      return c.json({ e_bill: billSummary(bill) });
+      const answer = billStatusAnswer(bills, billId);
+      return c.json(answer.body, answer.status);
     } catch (e) {
       if (e instanceof BadRequest) return errorAnswer(c, e);
       throw e;
@@ -283,27 +292,90 @@ export function mountInvoiceRoutes(app: Hono, bills: Bills): void {
   });
 }
 
-/**
- * What the payment service does once a bill is paid: the member's user document gets
- * `abonnement` 1. The bill names no member, so the caller gives the uid.
- */
-export async function markBillPaid(bills: Bills, store: ServiceStore, billId: unknown, uid: unknown): Promise<Bill> {
-  if (typeof billId !== "string" || billId === "") throw new BadRequest(400, '"billId" must be a text', "billId");
-  if (typeof uid !== "string" || uid === "") throw new BadRequest(400, '"uid" must be a text', "uid");
-  try {
-    validateSegment(uid);
-  } catch {
-    throw new BadRequest(400, '"uid" is not a document id', "uid");
+/** The status answer of one bill: its summary, or 404 in the emulator's error shape. */
+export function billStatusAnswer(bills: Bills, billId: string): { status: 200 | 404; body: Record<string, unknown> } {
+  const bill = bills.get(billId);
+  if (bill === null) {
+    return { status: 404, body: { error: { code: "not-found", message: "unknown bill", field: "bill_id" } } };
   }
+  return { status: 200, body: { e_bill: billSummary(bill) } };
+}
+
+/**
+ * The payment function's core over the emulator: the bill's status as this invoice server answers
+ * it, and the credit written into the emulator's documents. Calls are serialised by the caller.
+ */
+export function emulatorPaymentDeps(bills: Bills, store: ServiceStore, clock: () => number): PaymentDeps {
+  return {
+    billStatus: async (billId): Promise<BillStatus> => {
+      const answer = billStatusAnswer(bills, billId);
+      const status = readBillStatus(answer.status, answer.body, billId);
+      if (status === null) throw new Error("no usable status answer");
+      return status;
+    },
+    credit: async (grant): Promise<CreditResult> => {
+      const billRef = new DocumentReference(`${CREDITED_BILLS}/${grant.billId}`);
+      const memberRef = new DocumentReference(`user/${grant.uid}`);
+      if ((await store.getDoc(billRef)) !== null) return "already credited";
+      if ((await store.getDoc(memberRef)) === null) return "unknown member";
+      const end = Timestamp.fromDate(grant.end);
+      await store.batch([
+        { kind: "update", ref: memberRef, data: { abonnement: 1, fin_abonnement: end } },
+        {
+          kind: "set",
+          ref: billRef,
+          data: {
+            user: memberRef,
+            external_reference: grant.externalReference,
+            fin_abonnement: end,
+            credited_time: Timestamp.fromDate(grant.at),
+          },
+        },
+      ]);
+      return "credited";
+    },
+    now: () => new Date(clock()),
+  };
+}
+
+/** A notification as the invoice server posts it, through the function's own HTTP entry. */
+export function notifyPayment(deps: PaymentDeps, billId: unknown, externalReference: unknown): Promise<PaymentAnswer> {
+  const body = JSON.stringify({ bill_id: billId, external_reference: externalReference });
+  return handlePaymentHttp(
+    { method: "POST", contentType: "application/json", rawBody: new TextEncoder().encode(body) },
+    deps,
+  );
+}
+
+/** What the payment service does once a bill is paid: the bill turns paid, and its payment is notified. */
+export async function markBillPaid(
+  bills: Bills,
+  deps: PaymentDeps,
+  billId: unknown,
+): Promise<{ bill: Bill; notification: PaymentAnswer }> {
+  if (typeof billId !== "string" || billId === "") throw new BadRequest(400, '"billId" must be a text', "billId");
   const bill = bills.get(billId);
   if (bill === null) throw new BadRequest(404, "unknown bill", "billId");
-  if (bill.state === "paid" && bill.paidUid !== uid) {
-    throw new BadRequest(409, "bill already paid for another member", "billId");
+  bills.markPaid(billId);
+  const notification = await notifyPayment(deps, billId, bill.externalReference);
+  return { bill: bills.get(billId) as Bill, notification };
+}
+
+/** A bill as the control page lists it: the member its reference names, and whether Premium was granted. */
+export interface ListedBill extends Bill {
+  memberUid: string | null;
+  memberName: string | null;
+  credited: boolean;
+}
+
+export async function listBills(bills: Bills, store: ServiceStore): Promise<ListedBill[]> {
+  const listed: ListedBill[] = [];
+  for (const b of bills.list()) {
+    const memberUid = memberOfReference(b.externalReference);
+    const member = memberUid === null ? null : await store.getDoc(new DocumentReference(`user/${memberUid}`));
+    const name = member?.data.display_name;
+    const credited = (await store.getDoc(new DocumentReference(`${CREDITED_BILLS}/${b.billId}`))) !== null;
+    listed.push({ ...b, memberUid, memberName: typeof name === "string" ? name : null, credited });
   }
-  const ref = new DocumentReference(`user/${uid}`);
-  if ((await store.getDoc(ref)) === null) throw new BadRequest(404, "unknown member", "uid");
-  // The document first: a bill is shown paid only once Premium is really on.
-  await store.update(ref, { abonnement: 1 });
-  bills.markPaid(billId, uid);
-  return bills.get(billId) as Bill;
+  return listed;
 }

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appPushBody, type RelayUnderTest, relayContract } from "../../functions/src/relay_contract";
-import { DocumentReference } from "../../src/platform/values";
+import { DocumentReference, Timestamp } from "../../src/platform/values";
 import type { EmulatorContext } from "../context";
 import { type RunningEmulator, startEmulator } from "../server";
 import { nodePlatform } from "../testing";
@@ -195,22 +195,24 @@ describe("services on the emulator server", () => {
     expect(s.services.pushes.list().at(-1)).toMatchObject({ senderUid: homme.uid, token: "tok-femme" });
   });
 
-  it("marks a bill paid through the control API on the real engine", async () => {
+  it("marks a bill paid through the control API on the real engine, crediting the member its reference names", async () => {
+    const uid = READY_ACCOUNTS[1]?.uid ?? "";
+    const reference = encodeURIComponent(`${uid}_2026-05-01T13:45:30.123`);
     const invoice = await fetch(`${s.running.url}kovira-app/nouvelle_facture.php`, {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
-      body: "amount=3500&short_description=Kovira+Premium&external_reference=x&payer_msisdn=24166000000&payer_email=a%40b.ga&payer_last_name=M&payer_first_name=S&payment_system=airtelmoney",
+      body: `amount=3500&short_description=Kovira+Premium&external_reference=${reference}&payer_msisdn=24166000000&payer_email=a%40b.ga&payer_last_name=M&payer_first_name=S&payment_system=airtelmoney`,
     });
     const billId = ((await invoice.json()) as { e_bill: { bill_id: string } }).e_bill.bill_id;
-    const uid = READY_ACCOUNTS[1]?.uid;
     const r = await fetch(`${s.running.url}__control/api/mark-paid`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ billId, uid }),
+      body: JSON.stringify({ billId }),
     });
     expect(r.status).toBe(200);
     const doc = await s.running.ctx.engine.getDoc(new DocumentReference(`user/${uid}`));
     expect(doc?.data.abonnement).toBe(1);
+    expect(doc?.data.fin_abonnement).toBeInstanceOf(Timestamp);
   });
 
   it("lists stored files by a literal prefix through the control API", async () => {

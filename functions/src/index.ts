@@ -23,3 +23,5 @@ export const pushRelay = onRequest({ cors: false }, async (req, res) => {
   );
   res.status(answer.status).json(answer.body);
 });
+
+export { premiumPayment } from "./payment_function.js";

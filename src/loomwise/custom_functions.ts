@@ -1,4 +1,5 @@
 // The app's own functions: presence, new members, distance text, invoice reference, subscription end.
+import { invoiceReference } from "../../functions/src/premium_terms";
 import { Clock } from "./clock";
 import type { LatLng } from "./lat_lng";
 import { type RandomSource, randomInteger as randomBetween } from "./random_data_util";
@@ -58,22 +59,22 @@ export function localIsoString(micros: number): string {
   return `${date}T${time}.${frac}`;
 }
 
-/**
- * The text without white space and without anything but a-z, A-Z and 0-9, then "_" and the current
- * local date-time; the invoice's external reference.
- */
+/** The text without white space and without anything but a-z, A-Z and 0-9, then "_" and the current local date-time. */
 export function generateUniqueId(text: string, nowMicros: number = Clock.nowMicros()): string {
   const clean = text.replace(/\s+/g, "").replace(/[^a-zA-Z0-9]/g, "");
   return `${clean}_${localIsoString(nowMicros)}`;
 }
 
-/** The same day of the next month at local midnight, cut to that month's last day. */
-export function dateFinAbonnement(date: Date): Date {
-  const year = date.getMonth() === 11 ? date.getFullYear() + 1 : date.getFullYear();
-  const month = (date.getMonth() + 1) % 12;
-  const lastDay = new Date(year, month + 1, 0).getDate();
-  return new Date(year, month, Math.min(date.getDate(), lastDay));
+/**
+ * The invoice's external reference: the member's uid as it is (a cleaned display name could name
+ * nobody, or somebody else), "_" and the current local date-time. The payment function reads the uid back.
+ */
+export function invoiceExternalReference(uid: string, nowMicros: number = Clock.nowMicros()): string {
+  return invoiceReference(uid, localIsoString(nowMicros));
 }
+
+// The payment function computes the same end date; one rule for both.
+export { dateFinAbonnement } from "../../functions/src/premium_terms";
 
 /** A random index into the eight conversation colours, 0 to 7. */
 export function randomInteger(random: RandomSource = Math.random): number {

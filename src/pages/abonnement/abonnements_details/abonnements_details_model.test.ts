@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memberOfReference } from "../../../../functions/src/premium_terms";
 import { LWAppState } from "../../../app_state";
 import {
   authenticatedUserStream,
@@ -37,6 +38,7 @@ interface FakeView extends PurchaseView {
   loading: Array<{ open: boolean }>;
   errors: number;
   successes: number;
+  alreadyPremium: number;
 }
 
 function fakeView(): FakeView {
@@ -44,6 +46,7 @@ function fakeView(): FakeView {
     loading: [],
     errors: 0,
     successes: 0,
+    alreadyPremium: 0,
     openLoading: () => {
       const state = { open: true };
       v.loading.push(state);
@@ -62,6 +65,9 @@ function fakeView(): FakeView {
     },
     showSuccess: async () => {
       v.successes++;
+    },
+    showAlreadyPremium: async () => {
+      v.alreadyPremium++;
     },
     rebuild: () => {},
   };
@@ -189,12 +195,14 @@ describe("starting a purchase", () => {
     model._dispose();
   });
 
-  it("sends the member's name, cleaned, with the local time as the invoice's reference", async () => {
+  it("names the member by uid, then the local time, in the invoice's reference", async () => {
     const restoreClock = Clock.setSource(() => new Date(2024, 4, 1, 13, 45, 30, 123).getTime() * 1000);
     await new AbonnementsDetailsModel().startPurchase(fakeView(), appState);
     restoreClock();
     const fields = new URLSearchParams(invoiceRequests()[0]?.body as string);
-    expect(fields.get("external_reference")).toBe("AnaLou42_2024-05-01T13:45:30.123");
+    expect(fields.get("external_reference")).toBe("u1_2024-05-01T13:45:30.123");
+    // The payment function credits the member it reads back from the reference.
+    expect(memberOfReference(fields.get("external_reference") ?? "")).toBe("u1");
     expect([...fields.keys()]).toEqual([
       "amount",
       "short_description",
@@ -207,13 +215,13 @@ describe("starting a purchase", () => {
     ]);
   });
 
-  it("asks no invoice of a member who is already Premium", async () => {
+  it("tells a member who is already Premium so, and asks no invoice", async () => {
     await markPaid(1);
     const view = fakeView();
     await new AbonnementsDetailsModel().startPurchase(view, appState);
     await settle(3000);
     expect(requests).toEqual([]);
-    expect([view.loading.length, view.successes, view.errors]).toEqual([0, 0, 0]);
+    expect([view.alreadyPremium, view.loading.length, view.successes, view.errors]).toEqual([1, 0, 0, 0]);
   });
 });
 
@@ -253,35 +261,22 @@ describe("the payment poll", () => {
     model._dispose();
   });
 
-  it("on payment: closes the loading view, writes the end date, reports once and stops", async () => {
-    vi.setSystemTime(new Date(2024, 0, 31, 15, 20));
+  it("on payment: closes the loading view, reports once and stops, writing nothing itself", async () => {
     const { model, view } = await polling();
     await settle(1000);
+    const update = vi.spyOn(platform().docs, "update");
     await markPaid(1);
+    update.mockClear();
     await settle(1000);
     expect(view.successes).toBe(1);
     expect(view.loading.map((l) => l.open)).toEqual([false]);
-    const doc = await t.docs.getDoc(ME);
-    expect(doc?.data?.abonnement).toBe(1);
-    // The last day of February, at local midnight.
-    expect(await storedEnd()).toBe(new Date(2024, 1, 29).getTime());
+    // The payment function set both fields; the app leaves them as they are.
+    expect(update).not.toHaveBeenCalled();
+    expect(await storedEnd()).toBeNull();
     const sent = statusRequests().length;
     await settle(5000);
     expect(statusRequests()).toHaveLength(sent);
     expect(view.successes).toBe(1);
-    model._dispose();
-  });
-
-  it.each<[string, Date, Date]>([
-    ["15 December", new Date(2024, 11, 15, 8), new Date(2025, 0, 15)],
-    ["31 March", new Date(2023, 2, 31, 23, 59), new Date(2023, 3, 30)],
-    ["31 January of a common year", new Date(2023, 0, 31), new Date(2023, 1, 28)],
-  ])("paid on %s runs until the same day next month", async (_label, paidAt, end) => {
-    vi.setSystemTime(paidAt);
-    const { model } = await polling();
-    await markPaid(1);
-    await settle(1000);
-    expect(await storedEnd()).toBe(end.getTime());
     model._dispose();
   });
 
@@ -327,17 +322,19 @@ describe("the payment poll", () => {
     model._dispose();
   });
 
-  it("tries the write again on the next tick when it fails, and reports only once it holds", async () => {
-    const { model, view } = await polling();
+  it("keeps the first bill's poll when a second purchase fails, so that paying the first still succeeds", async () => {
+    const view = fakeView();
+    const { model } = await polling(view);
+    // The member closed the loading view with "Annuler" and tapped again; this invoice fails.
+    invoiceAnswer = json({});
+    await model.startPurchase(view, appState);
+    expect(view.errors).toBe(1);
+    await settle(2000);
+    expect(sentBillIds().slice(-2)).toEqual(["5500000001", "5500000001"]);
+    expect(appState.billId).toBe("5500000001");
     await markPaid(1);
-    const update = vi.spyOn(platform().docs, "update").mockRejectedValueOnce(new Error("unavailable"));
     await settle(1000);
-    expect(update).toHaveBeenCalledTimes(1);
-    expect(view.successes).toBe(0);
-    await settle(1100);
-    expect(update).toHaveBeenCalledTimes(2);
     expect(view.successes).toBe(1);
-    update.mockRestore();
     model._dispose();
   });
 });

@@ -1,25 +1,24 @@
 // The purchase screen's model: the plans read at the first frame, the chip choice, and the purchase
 // with its payment poll.
 import { LWAppState } from "../../../app_state";
-import { currentUserDisplayName, currentUserRecord, currentUserReference } from "../../../auth/firebase_auth/auth_util";
+import { currentUserRecord, currentUserUid } from "../../../auth/firebase_auth/auth_util";
 import { CreateInvoiceCall, StatusInvoiceCall } from "../../../backend/api_requests/api_calls";
-import type { ApiCallResponse } from "../../../backend/api_requests/api_manager";
+import { ApiCallResponse } from "../../../backend/api_requests/api_manager";
 import { queryAbonnementsRecordOnce } from "../../../backend/backend";
 import type { AbonnementsRecord } from "../../../backend/schema/abonnements_record";
 import type { SubPlanStruct } from "../../../backend/schema/structs/sub_plan_struct";
-import { createUserRecordData } from "../../../backend/schema/user_record";
 import { BoutonRetourModel } from "../../../composants/bouton_retour/bouton_retour_model";
-import { dateFinAbonnement, generateUniqueId } from "../../../loomwise/custom_functions";
+import { invoiceExternalReference } from "../../../loomwise/custom_functions";
 import type { FormFieldController } from "../../../loomwise/form_field_controller";
 import { InstantTimer } from "../../../loomwise/instant_timer";
 import { createModel, LoomwiseModel, type ModelScope } from "../../../loomwise/loomwise_model";
 import type { OverlayHandle } from "../../../loomwise/lw_context";
 import { log } from "../../../platform/log";
-import { platform } from "../../../platform/platform";
 
 export const POLL_PERIOD_MS = 1000;
 export const PURCHASE_ERROR_TEXT = "Une erreur s'est produite veuillez reessayer.";
 export const PURCHASE_SUCCESS_TEXT = "Payement effectué avec succès, Premium sera actif sous peu de temps !";
+export const ALREADY_PREMIUM_TEXT = "Vous êtes déjà membre Premium, votre abonnement est actif !";
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -50,13 +49,18 @@ export interface PurchaseView {
   /** Resolves when the member has closed the alert. */
   showError(): Promise<void>;
   showSuccess(): Promise<void>;
+  /** Tells a member who is Premium already; resolves once the alert is closed. */
+  showAlreadyPremium(): Promise<void>;
   rebuild(): void;
 }
 
-/** The status poll of one bill. Ticks never overlap; a cancelled poll sends nothing more. */
+/**
+ * The status poll of one bill. Ticks never overlap; a cancelled poll sends nothing more. The payment
+ * is recognised when the member's document shows `abonnement` 1, which the payment function writes,
+ * with `fin_abonnement`, once the invoice server confirms the bill paid: the app writes neither.
+ */
 export class PaymentPoll {
   private timer: InstantTimer | null = null;
-  private resume: ReturnType<typeof setTimeout> | null = null;
   private ticking = false;
   private stopped = false;
 
@@ -77,14 +81,8 @@ export class PaymentPoll {
 
   cancel(): void {
     this.stopped = true;
-    this.pause();
-  }
-
-  private pause(): void {
     this.timer?.cancel();
     this.timer = null;
-    if (this.resume !== null) clearTimeout(this.resume);
-    this.resume = null;
   }
 
   private async tick(): Promise<void> {
@@ -95,38 +93,15 @@ export class PaymentPoll {
       await StatusInvoiceCall.call(this.billId);
       if (this.stopped) return;
       if ((currentUserRecord()?.abonnement ?? 0) !== 1) return;
-      await this.succeed();
+      // Stop first, so that a payment is reported once however the ticks fall.
+      this.cancel();
+      this.loading.close();
+      await this.view.showSuccess();
     } catch (e) {
       log("Payment poll tick failed: ", e);
     } finally {
       this.ticking = false;
     }
-  }
-
-  private async succeed(): Promise<void> {
-    // Stop first, so that a payment is reported once however the ticks fall.
-    this.pause();
-    this.loading.close();
-    const ref = currentUserReference();
-    try {
-      if (ref === null) throw new Error("no signed-in member");
-      await platform().docs.update(
-        ref,
-        createUserRecordData({ abonnement: 1, finAbonnement: dateFinAbonnement(new Date()) }),
-      );
-    } catch (e) {
-      log("Premium end date not written: ", e);
-      // The next tick tries again, one period from now.
-      if (!this.stopped) {
-        this.resume = setTimeout(() => {
-          this.resume = null;
-          if (!this.stopped) this.start();
-        }, POLL_PERIOD_MS);
-      }
-      return;
-    }
-    this.stopped = true;
-    await this.view.showSuccess();
   }
 }
 
@@ -166,26 +141,29 @@ export class AbonnementsDetailsModel extends LoomwiseModel {
   /** The tap on the purchase button; resolves once the invoice answer is handled. */
   async startPurchase(view: PurchaseView, appState: LWAppState = LWAppState.instance()): Promise<void> {
     if ((currentUserRecord()?.abonnement ?? 0) > 0) {
-      log("Purchase skipped: Premium already active");
+      await view.showAlreadyPremium();
       return;
     }
-    // The screen holds one poll; a new purchase replaces the earlier one.
-    this.paymentPollTimer?.cancel();
-    this.paymentPollTimer = null;
     const loading = view.openLoading();
-    this.invoiceResponse = await CreateInvoiceCall.call(generateUniqueId(currentUserDisplayName()));
+    // The reference names the member, so that the payment function credits exactly this account.
+    const uid = currentUserUid();
+    this.invoiceResponse =
+      uid === "" ? ApiCallResponse.empty() : await CreateInvoiceCall.call(invoiceExternalReference(uid));
     if (this.isDisposed) {
       loading.close();
       return;
     }
     const billId = singleTextBillId(this.invoiceResponse.jsonBody);
     if (billId === null) {
+      // A poll of an earlier bill goes on: that bill may still be paid.
       log("Invoice refused, status ", this.invoiceResponse.statusCode ?? "none");
       await view.showError();
       loading.close();
       view.rebuild();
       return;
     }
+    // The screen holds one poll; the new bill's replaces the earlier one.
+    this.paymentPollTimer?.cancel();
     appState.billId = billId;
     view.rebuild();
     this.paymentPollTimer = new PaymentPoll(billId, loading, view).start();

@@ -159,6 +159,18 @@ describe("the purchase screen", () => {
     expect(requests).toHaveLength(1);
   });
 
+  it("tells a member who is Premium already, in a warning at the top, and asks no invoice", async () => {
+    await t.docs.update(new DocumentReference("user/u1"), { abonnement: 1 });
+    await show(<AbonnementsDetailsWidget />);
+    fireEvent.click(screen.getByText("Démarrer l'essai gratuit"));
+    await flush();
+    const alert = screen.getByTestId("alert-warning");
+    expect(alert.textContent).toContain("Vous êtes déjà membre Premium, votre abonnement est actif !");
+    expect(alert.closest("[role=dialog]")?.getAttribute("data-placement")).toBe("topAlert");
+    expect(screen.queryByTestId("loading-view")).toBeNull();
+    expect(requests).toEqual([]);
+  });
+
   it("asks for one invoice however fast the button is tapped", async () => {
     await show(<AbonnementsDetailsWidget />);
     const button = screen.getByText("Démarrer l'essai gratuit");

@@ -1,9 +1,10 @@
 // The Premium purchase: the stored plans, the option chips, and the button that asks for an invoice
-// and then waits for the member's document to show Premium.
+// and then waits for the member's document to show Premium (or tells a Premium member so).
 import { type ReactNode, useEffect, useRef } from "react";
 import type { SubPlanStruct } from "../../../backend/schema/structs/sub_plan_struct";
 import { AlertErrorWidget } from "../../../composants/alert_error/alert_error_widget";
 import { AlertSuccessWidget } from "../../../composants/alert_success/alert_success_widget";
+import { AlertWarningWidget } from "../../../composants/alert_warning/alert_warning_widget";
 import { BoutonRetourWidget } from "../../../composants/bouton_retour/bouton_retour_widget";
 import { LoadingWidget } from "../../../composants/loading/loading_widget";
 import { FormFieldController } from "../../../loomwise/form_field_controller";
@@ -15,6 +16,7 @@ import { log } from "../../../platform/log";
 import { PREMIUM_GRADIENT, PremiumFrame } from "../../abonnements/premium_frame";
 import {
   AbonnementsDetailsModel,
+  ALREADY_PREMIUM_TEXT,
   PURCHASE_ERROR_TEXT,
   PURCHASE_SUCCESS_TEXT,
   type PurchaseView,
@@ -94,6 +96,12 @@ export function AbonnementsDetailsWidget(): ReactNode {
     showSuccess: () =>
       lw.overlays.alert(<AlertSuccessWidget message={PURCHASE_SUCCESS_TEXT} />, {
         placement: "centred",
+        barrier: "clear",
+        unfocusWrapper: true,
+      }),
+    showAlreadyPremium: () =>
+      lw.overlays.alert(<AlertWarningWidget message={ALREADY_PREMIUM_TEXT} />, {
+        placement: "topAlert",
         barrier: "clear",
         unfocusWrapper: true,
       }),
