@@ -117,7 +117,7 @@ test("a member edits the own profile: biography, information, a social link, the
   await expect(profile.getByTestId("profile-banner")).toBeVisible();
 });
 
-test("Premium: the offers, a refused invoice, a purchase paid through the control API, the badge and no advert", async ({
+test("Premium: the offers, a refused invoice, a purchase paid and notified through the control API, the badge and no advert", async ({
   page,
   request,
 }) => {
@@ -142,7 +142,7 @@ test("Premium: the offers, a refused invoice, a purchase paid through the contro
   await expectAccessible(page, "Premium purchase");
 
   // The server answers the next invoice of this member without any bill id.
-  await api.post("/next-invoice-answer", { status: 200, body: {}, externalReference: `${name}_` });
+  await api.post("/next-invoice-answer", { status: 200, body: {}, externalReference: `${uid}_` });
   await purchase.getByText("Démarrer l'essai gratuit").click();
   await expect(page.getByText("Une erreur s'est produite veuillez reessayer.")).toBeVisible();
   await dismissTop(page);
@@ -150,7 +150,7 @@ test("Premium: the offers, a refused invoice, a purchase paid through the contro
 
   // And a bill id written as a number the next time (an error status would also bring the browser's
   // own console error for the failed request).
-  await api.post("/next-invoice-answer", { body: { e_bill: { bill_id: 5500000999 } }, externalReference: `${name}_` });
+  await api.post("/next-invoice-answer", { body: { e_bill: { bill_id: 5500000999 } }, externalReference: `${uid}_` });
   await purchase.getByText("Démarrer l'essai gratuit").click();
   await expect(page.getByText("Une erreur s'est produite veuillez reessayer.")).toBeVisible();
   await dismissTop(page);
@@ -163,7 +163,7 @@ test("Premium: the offers, a refused invoice, a purchase paid through the contro
   await expect
     .poll(async () => {
       const { bills } = await api.get<{ bills: Array<{ billId: string; externalReference: string }> }>("/bills");
-      billId = bills.find((b) => b.externalReference.startsWith(`${name}_`))?.billId ?? "";
+      billId = bills.find((b) => b.externalReference.startsWith(`${uid}_`))?.billId ?? "";
       return billId;
     })
     .not.toBe("");
@@ -172,7 +172,7 @@ test("Premium: the offers, a refused invoice, a purchase paid through the contro
     return requests.filter((r) => r.billId === billId).length;
   };
   await expect.poll(statusCount).toBeGreaterThan(0);
-  await api.post("/mark-paid", { billId, uid });
+  await api.post("/mark-paid", { billId });
 
   const success = page.getByText("Payement effectué avec succès, Premium sera actif sous peu de temps !");
   await expect(success).toBeVisible();

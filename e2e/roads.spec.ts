@@ -477,7 +477,7 @@ test("own profile: biography, information, a social link, the photo, a gallery p
   await viewer.context.close();
 });
 
-test("Premium: the offers, a refused invoice, a purchase paid through the control API, the badge and no advert", async ({
+test("Premium: the offers, a refused invoice, forged notifications refused, the payment notified, the badge and no advert", async ({
   browser,
   request,
 }) => {
@@ -508,7 +508,7 @@ test("Premium: the offers, a refused invoice, a purchase paid through the contro
   await expectAccessible(page, "Premium plans");
 
   // The invoice server answers without a bill id: the error alert, nothing billed.
-  await api.post("/next-invoice-answer", { status: 200, body: {}, externalReference: `${name}_` });
+  await api.post("/next-invoice-answer", { status: 200, body: {}, externalReference: `${me.uid}_` });
   await purchase.getByText("Démarrer l'essai gratuit").click();
   await expect(page.getByText("Une erreur s'est produite veuillez reessayer.")).toBeVisible();
   await expectAccessible(page, "invoice error");
@@ -516,7 +516,7 @@ test("Premium: the offers, a refused invoice, a purchase paid through the contro
   await expect(page.getByTestId("loading-view")).toHaveCount(0);
   const mine = async () => {
     const { bills } = await api.get<{ bills: { billId: string; externalReference: string }[] }>("/bills");
-    return bills.filter((b) => b.externalReference.startsWith(`${name}_`));
+    return bills.filter((b) => b.externalReference.startsWith(`${me.uid}_`));
   };
   expect(await mine()).toEqual([]);
 
@@ -531,14 +531,61 @@ test("Premium: the offers, a refused invoice, a purchase paid through the contro
     return requests.filter((r) => r.billId === billId).length;
   };
   await expect.poll(statusCount).toBeGreaterThan(0);
-  await api.post("/mark-paid", { billId, uid: me.uid });
+  const myReference = (await mine())[0]?.externalReference ?? "";
+  expect(myReference).toMatch(new RegExp(`^${me.uid}_\\d{4}-\\d{2}-\\d{2}T`));
+
+  // Forged notifications grant nothing: an unknown bill, this bill still unpaid, and another
+  // account's paid bill claimed with this member's reference.
+  const signUp = await request.post("/auth/signUp", {
+    data: { email: `autre.${runId()}@exemple.ga`, password: "secret-autre" },
+  });
+  const otherUid = ((await signUp.json()) as { user: { uid: string } }).user.uid;
+  const otherBill = await request.post("/kovira-app/nouvelle_facture.php", {
+    form: {
+      amount: "3500",
+      short_description: "Kovira Premium",
+      external_reference: `${otherUid}_2026-05-01T10:00:00.000`,
+      payer_msisdn: "24166000000",
+      payer_email: "payeur@exemple.ga",
+      payer_last_name: "Autre",
+      payer_first_name: "Membre",
+      payment_system: "airtelmoney",
+    },
+  });
+  const otherBillId = ((await otherBill.json()) as { e_bill: { bill_id: string } }).e_bill.bill_id;
+  await api.post("/mark-paid", { billId: otherBillId });
+  type Notified = { notification: { status: number; body: { error?: string; result?: string } } };
+  for (const [billId_, status] of [
+    ["9999999999", 404],
+    [billId, 409],
+    [otherBillId, 403],
+  ] as const) {
+    const { notification } = await api.post<Notified>("/notify-payment", {
+      billId: billId_,
+      externalReference: myReference,
+    });
+    expect(notification.status, `forged notification of ${billId_}`).toBe(status);
+  }
+  expect((await doc(request, `user/${me.uid}`)).data).not.toHaveProperty("abonnement", 1);
+  expect((await doc(request, `factures/${otherBillId}`)).exists).toBe(false);
+  await expect(page.getByTestId("alert-success")).toHaveCount(0);
+  await expect(page.getByTestId("loading-view")).toBeVisible();
+
+  // The bill paid: the invoice server notifies it, no uid given, and the app sees Premium.
+  const paid = await api.post<Notified>("/mark-paid", { billId });
+  expect(paid.notification).toEqual({ status: 200, body: { result: "credited" } });
   const success = page.getByText("Payement effectué avec succès, Premium sera actif sous peu de temps !");
   await expect(success).toBeVisible();
   await expect(page.getByTestId("alert-success")).toHaveCount(1);
   await expect(page.getByTestId("loading-view")).toHaveCount(0);
   await expectAccessible(page, "payment success");
   const afterSuccess = await statusCount();
-  expect((await doc(request, `user/${me.uid}`)).data).toMatchObject({ abonnement: 1 });
+  const credited = (await doc(request, `user/${me.uid}`)).data;
+  expect(credited).toMatchObject({ abonnement: 1, fin_abonnement: expect.anything() });
+  // Notified again: nothing changes.
+  const repeated = await api.post<Notified>("/notify-payment", { billId, externalReference: myReference });
+  expect(repeated.notification).toEqual({ status: 200, body: { result: "already credited" } });
+  expect((await doc(request, `user/${me.uid}`)).data).toEqual(credited);
   await dismissTop(page);
   await expect(success).toHaveCount(0);
 
