@@ -26,6 +26,8 @@ const supported = require("firebase-tools/lib/deploy/functions/runtimes/supporte
 // Every trigger the functions export, with what the deploy makes of it.
 const TRIGGERS: Record<string, Record<string, unknown>> = {
   pushRelay: { platform: "gcfv2", httpsTrigger: {} },
+  // The invoice server's key reaches it as a secret, never as a plain setting.
+  premiumPayment: { platform: "gcfv2", httpsTrigger: {}, secretEnvironmentVariables: [{ key: "INVOICE_API_KEY" }] },
 };
 
 it("builds the functions before a deploy and discovers its triggers on a runtime still deployable", async () => {
