@@ -605,6 +605,15 @@ test("Premium: the offers, a refused invoice, forged notifications refused, the 
   await expect(purchase.getByText("Démarrer l'essai gratuit")).toBeVisible();
   expect(await statusCount()).toBe(afterSuccess);
   expect(await mine()).toHaveLength(1);
+
+  // Tapped again now that the member is Premium: told so, and no second bill.
+  await purchase.getByText("Démarrer l'essai gratuit").click();
+  await expect(page.getByTestId("alert-warning")).toContainText(
+    "Vous êtes déjà membre Premium, votre abonnement est actif !",
+  );
+  await expectAccessible(page, "already Premium");
+  await dismissTop(page);
+  expect(await mine()).toHaveLength(1);
   await me.context.close();
 });
 
