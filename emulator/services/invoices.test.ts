@@ -2,7 +2,7 @@
 import { Hono } from "hono";
 import { beforeEach, describe, expect, it } from "vitest";
 import { type PaymentUnderTest, type PaymentWorld, paymentContract } from "../../functions/src/payment_contract";
-import { EMULATOR_DEMO_PAYER } from "../../src/backend/api_requests/settings";
+import { EMULATOR_DEMO_PAYER } from "../../src/platform/emulator/service_defaults";
 import { DocumentReference, Timestamp } from "../../src/platform/values";
 import { answer, fakeWorld, form, postJson, servicesApp, TEST_SETTINGS } from "./fake_context";
 import { outsideServices } from "./index";

@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { AdvertsPort, BannerHandle } from "../platform/adverts";
+import { buildEnv } from "../platform/build_env";
 import { log } from "../platform/log";
 import { platform } from "../platform/platform";
 import { useIsTopPage } from "./nav/page_context";
@@ -27,8 +28,7 @@ const LOADING_TEXT =
 
 /** The production banner unit, a build setting (empty when not set). */
 export function bannerUnitIdSetting(): string {
-  const meta = import.meta as ImportMeta & { env?: Record<string, string | undefined> };
-  return meta.env?.VITE_KOVIRA_ADMOB_BANNER_UNIT ?? "";
+  return buildEnv().VITE_KOVIRA_ADMOB_BANNER_UNIT ?? "";
 }
 
 /**

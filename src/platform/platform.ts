@@ -1,6 +1,7 @@
 import type { AdvertsPort } from "./adverts";
 import type { AudioPort } from "./audio";
 import type { AuthPort } from "./auth";
+import { ADAPTERS } from "./build_env";
 import type { DevicePort } from "./device";
 import type { DocStore } from "./docstore";
 import type { FileStore } from "./filestore";
@@ -39,12 +40,7 @@ export function installPlatform(p: Platform): void {
 
 /** Loads the adapters of the given build kind; each is a separate chunk. */
 export async function loadPlatform(kind: BackendKind = settings.backend): Promise<Platform> {
-  switch (kind) {
-    case "memory":
-      return (await import("./memory")).createMemoryPlatform();
-    case "emulator":
-      return (await import("./emulator")).createEmulatorPlatform();
-    case "firebase":
-      return (await import("./firebase")).createFirebasePlatform();
-  }
+  const load = ADAPTERS[kind];
+  if (load === undefined) throw new Error(`this build carries no ${kind} adapters`);
+  return load();
 }

@@ -1,11 +1,11 @@
 // Build-time settings (Vite `VITE_*` variables). None of them is committed with a real value;
 // defaults point at the local emulator.
+import { buildEnv } from "./build_env";
 
 export type BackendKind = "memory" | "emulator" | "firebase";
 
-function env(name: string): string | undefined {
-  const meta = import.meta as ImportMeta & { env?: Record<string, string | undefined> };
-  const v = meta.env?.[name];
+function env(name: "VITE_KOVIRA_BACKEND" | "VITE_KOVIRA_EMULATOR_URL" | "MODE"): string | undefined {
+  const v = buildEnv()[name];
   return v === undefined || v === "" ? undefined : v;
 }
 

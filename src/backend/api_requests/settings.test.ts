@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { EMULATOR_DEMO_PAYER, joinUrl, readApiSettings } from "./settings";
+import { EMULATOR_DEMO_PAYER, emulatorServiceDefaults } from "../../platform/emulator/service_defaults";
+import { joinUrl, readApiSettings } from "./settings";
 
 const EMULATOR = "http://127.0.0.1:9399";
 
 describe("readApiSettings", () => {
   it("points every address at the emulator in emulator builds", () => {
-    const s = readApiSettings({}, EMULATOR);
+    const s = readApiSettings({}, emulatorServiceDefaults({}, EMULATOR));
     expect(s.invoiceHost).toBe(EMULATOR);
     expect(s.pushRelayHost).toBe(EMULATOR);
     expect(s.webhookUrl).toBe(`${EMULATOR}/webhook/demo0webhook0kovira0000000000001`);
@@ -52,17 +53,17 @@ describe("readApiSettings", () => {
       "",
     ],
   ])("takes %s", (_label, env, base, webhookUrl) => {
-    expect(readApiSettings(env, base).webhookUrl).toBe(webhookUrl);
+    expect(readApiSettings(env, emulatorServiceDefaults(env, base)).webhookUrl).toBe(webhookUrl);
   });
 
   it("leaves the outside services unset outside emulator builds", () => {
-    const s = readApiSettings({}, "");
+    const s = readApiSettings({}, null);
     expect([s.invoiceHost, s.webhookUrl, s.pushRelayHost]).toEqual(["", "", ""]);
     expect([s.payerMsisdn, s.payerEmail, s.payerLastName, s.payerFirstName]).toEqual(["", "", "", ""]);
   });
 
   it("gives emulator builds the demo payer, detail by detail unless set", () => {
-    const set = readApiSettings({ VITE_KOVIRA_PAYER_EMAIL: "moi@exemple.test" }, EMULATOR);
+    const set = readApiSettings({ VITE_KOVIRA_PAYER_EMAIL: "moi@exemple.test" }, emulatorServiceDefaults({}, EMULATOR));
     expect([set.payerMsisdn, set.payerEmail, set.payerLastName, set.payerFirstName]).toEqual([
       EMULATOR_DEMO_PAYER.payerMsisdn,
       "moi@exemple.test",

@@ -10,12 +10,13 @@ import { describeFailure, LWButtonWidget } from "../../loomwise/loomwise_widgets
 import { type Navigator, useLWContext } from "../../loomwise/lw_context";
 import { type MyAppState, setDarkModeSetting, useMyApp } from "../../loomwise/nav/my_app";
 import { NavigationExtensions, RouterExtensions } from "../../loomwise/nav/nav_extensions";
+import { buildEnv } from "../../platform/build_env";
 import { log } from "../../platform/log";
 import { MenuModel } from "./menu_model";
 
 /** The terms-of-use page; a build setting, else the page served with the app. */
 export const TERMS_URL: string =
-  import.meta.env.VITE_KOVIRA_TERMS_URL ||
+  buildEnv().VITE_KOVIRA_TERMS_URL ||
   (typeof location === "undefined"
     ? "https://localhost/assets/conditions-utilisation.html"
     : new URL(`${import.meta.env.BASE_URL}assets/conditions-utilisation.html`, location.href).toString());

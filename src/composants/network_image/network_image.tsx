@@ -1,9 +1,10 @@
 // A picture from a link, fading in once loaded. The browser's HTTP cache keeps it on disk.
 import { type CSSProperties, type ReactNode, useState } from "react";
+import { buildEnv } from "../../platform/build_env";
 
 /** Shown for a member without a profile photo: a build setting, else a local picture. */
 export const DEFAULT_AVATAR: string =
-  import.meta.env.VITE_KOVIRA_DEFAULT_AVATAR || `${import.meta.env.BASE_URL}assets/images/default-avatar.svg`;
+  buildEnv().VITE_KOVIRA_DEFAULT_AVATAR || `${import.meta.env.BASE_URL}assets/images/default-avatar.svg`;
 
 export function NetworkImage({
   src,

@@ -11,24 +11,16 @@ import { useBrightness, useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import type { NavigateOptions } from "../../loomwise/lw_context";
 import { ParamType, serializeParam } from "../../loomwise/nav/serialization";
 import { TRANSITION_INFO_KEY, TransitionInfo, type TransitionType } from "../../loomwise/nav/transition_info";
+import { buildEnv } from "../../platform/build_env";
 import type { DocumentReference } from "../../platform/values";
 
 export { useLiveList } from "../chat/use_observable";
 
-type Env = Record<string, string | boolean | undefined>;
-
-function envText(name: string): string {
-  const meta = import.meta as ImportMeta & { env?: Env };
-  const v = meta.env?.[name];
-  return typeof v === "string" ? v.trim() : "";
-}
-
-const BASE = (import.meta as ImportMeta & { env?: Env }).env?.BASE_URL;
-const base = typeof BASE === "string" ? BASE : "/";
+const base = buildEnv().BASE_URL;
 
 /** The picture of a member without a featured photo (a setting; a local picture by default). */
 export function defaultWallpaper(): string {
-  return envText("VITE_KOVIRA_DEFAULT_WALLPAPER") || `${base}assets/images/default-wallpaper.svg`;
+  return buildEnv().VITE_KOVIRA_DEFAULT_WALLPAPER?.trim() || `${base}assets/images/default-wallpaper.svg`;
 }
 
 export function assetUrl(path: string): string {

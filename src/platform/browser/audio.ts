@@ -1,6 +1,7 @@
 // Short sounds of the bundled assets on an HTMLAudioElement. A sound that cannot play (no audio
 // output, autoplay refused, no audio element at all) is skipped: the action it accompanies goes on.
 import type { AudioPlayer, AudioPort } from "../audio";
+import { buildEnv } from "../build_env";
 
 /** The address of a bundled asset such as "assets/audios/pop-2.mp3". */
 export function assetUrl(asset: string, base: string): string {
@@ -12,8 +13,7 @@ export function assetUrl(asset: string, base: string): string {
 }
 
 function baseUrl(): string {
-  const meta = import.meta as ImportMeta & { env?: { BASE_URL?: string } };
-  return meta.env?.BASE_URL ?? "/";
+  return buildEnv().BASE_URL;
 }
 
 type MakeElement = (src: string) => HTMLAudioElement | null;

@@ -1,5 +1,6 @@
 // Browser tests drive the adapters from the page: in e2e builds only, the emulator platform is
 // exposed as window.__kovira, with helpers to make references.
+import { buildEnv } from "../build_env";
 import type { Platform } from "../platform";
 import { CollectionReference, DocumentReference } from "../values";
 
@@ -16,7 +17,7 @@ declare global {
 }
 
 export function exposeForTests(p: Platform): void {
-  if (import.meta.env?.MODE !== "e2e" || typeof window === "undefined") return;
+  if (buildEnv().MODE !== "e2e" || typeof window === "undefined") return;
   window.__kovira = {
     platform: p,
     doc: (path) => new DocumentReference(path),

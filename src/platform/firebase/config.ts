@@ -27,7 +27,7 @@ export class MissingSettingError extends Error {
   }
 }
 
-type Env = Record<string, string | boolean | undefined>;
+type Env = { readonly [name: string]: string | boolean | undefined };
 
 export function readFirebaseConfig(env: Env): FirebaseWebConfig {
   const out: Partial<FirebaseWebConfig> = {};
@@ -40,10 +40,4 @@ export function readFirebaseConfig(env: Env): FirebaseWebConfig {
   }
   if (missing.length > 0) throw new MissingSettingError(missing);
   return out as FirebaseWebConfig;
-}
-
-/** The settings as Vite gives them to the app. */
-export function buildEnv(): Env {
-  const meta = import.meta as ImportMeta & { env?: Env };
-  return meta.env ?? {};
 }

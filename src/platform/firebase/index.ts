@@ -4,10 +4,11 @@
 import { initializeApp } from "firebase/app";
 import { getFirestore } from "firebase/firestore";
 import { getStorage } from "firebase/storage";
+import { buildEnv } from "../build_env";
 import { createDevicePorts } from "../capacitor";
 import type { Platform } from "../platform";
 import { createAuth, FirebaseAuthPort } from "./auth";
-import { buildEnv, type FirebaseWebConfig, readFirebaseConfig } from "./config";
+import { type FirebaseWebConfig, readFirebaseConfig } from "./config";
 import { FirebaseDocStore } from "./docs";
 import { FirebaseFileStore } from "./files";
 
