@@ -1,7 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin, type Rolldown } from "vite";
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from "vite";
+import { checkSettings } from "./scripts/build-android.mjs";
 
 type OutputChunk = Rolldown.OutputChunk;
 
@@ -45,12 +46,39 @@ function firstChunkBudget(budget: number): Plugin {
   };
 }
 
+const BACKENDS = ["memory", "emulator", "firebase"];
+
+/**
+ * A build for the hosted services refuses to start while a setting it needs is missing or malformed,
+ * naming each (never its value): the app would otherwise ship and fail on the phone.
+ */
+function requiredSettings(env: Record<string, string>): Plugin {
+  return {
+    name: "kovira-required-settings",
+    apply: "build",
+    buildStart() {
+      const backend = env.VITE_KOVIRA_BACKEND ?? "";
+      if (backend !== "" && !BACKENDS.includes(backend))
+        this.error(`VITE_KOVIRA_BACKEND must be ${BACKENDS.join(", ")} or unset`);
+      if (backend !== "firebase") return;
+      const problems = checkSettings(env);
+      if (problems.length > 0)
+        this.error(`the Firebase build's settings are incomplete:\n  - ${problems.join("\n  - ")}`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), firstChunkBudget(FIRST_CHUNK_BUDGET)],
+  plugins: [
+    react(),
+    firstChunkBudget(FIRST_CHUNK_BUDGET),
+    requiredSettings(loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_")),
+  ],
   server: { host: "127.0.0.1", strictPort: true },
   build: {
     target: "es2022",
-    sourcemap: true,
+    // The app ships without its sources.
+    sourcemap: false,
     ...(mode === "e2e" ? { rolldownOptions: { input: e2eInputs } } : {}),
   },
 }));
