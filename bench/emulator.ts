@@ -1,7 +1,9 @@
 // Live delivery at scale on the emulator: 200 open apps listen to one conversation's messages
 // while one member writes to it, with 0, 10,000 and 50,000 messages of other conversations in
 // the collection. Prints write → delivery p50/p99 and the server's CPU per write beside the
-// first, untouched-collection figures. The emulator runs as its own process on loopback.
+// first, untouched-collection figures. Then fairness: among 50,000 members, one member's socket
+// sends 50 deck queries at once and another member's single read is timed. The emulator runs as
+// its own process on loopback.
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import WebSocket from "ws";
@@ -11,7 +13,7 @@ import type { Query } from "../src/platform/docstore";
 import type { SocketLike } from "../src/platform/emulator/connection";
 import { createEmulatorPlatform, type EmulatorPlatform } from "../src/platform/emulator/index";
 import { encodeQuery, encodeValue } from "../src/platform/engine/wire";
-import { CollectionReference, DocumentReference, serverTimestamp, Timestamp } from "../src/platform/values";
+import { CollectionReference, DocumentReference, GeoPoint, serverTimestamp, Timestamp } from "../src/platform/values";
 
 const LISTENERS = 200;
 const WRITES = 100;
@@ -291,6 +293,140 @@ function ms(n: number): string {
   return Number.isNaN(n) ? "n/a" : n.toFixed(1);
 }
 
+const MEMBERS = 50_000;
+const BURST = 50;
+const FAIR_ROUNDS = 20;
+const FAIR_TARGET_MS = 50;
+
+/** Members shaped as the app writes them, of both sexes and ages 18 to 60. */
+function* members(n: number) {
+  for (let i = 0; i < n; i++) {
+    yield {
+      path: `user/membre-${String(i).padStart(6, "0")}`,
+      data: {
+        email: `membre${i}@example.com`,
+        display_name: `Membre ${i}`,
+        photo_url: `http://127.0.0.1/files/users/membre-${i}/uploads/profil.svg?token=t${i}`,
+        created_time: Timestamp.fromMillis(1_700_000_000_000 + i * 1000),
+        verification: true,
+        bio: "J'aime la musique, les voyages et la bonne cuisine.",
+        age: 18 + (i % 43),
+        taille: 150 + (i % 50),
+        sexe: i % 2 === 0 ? "Femme" : "Homme",
+        derniere_position: new GeoPoint(0.39 + (i % 100) / 1000, 9.45 + (i % 97) / 1000),
+        est_visible: true,
+        derniere_connexion: Timestamp.fromMillis(1_800_000_000_000 - i * 60_000),
+        type_relation: "Les deux",
+        derniere_ville: "Libreville",
+        dernier_pays: "Gabon",
+      },
+    };
+  }
+}
+
+/** A signed-in raw socket; `ask` sends frames and gives the times their answers came. */
+async function rawMember(url: string, token: string) {
+  const ws = new WebSocket(`${url.replace("http", "ws")}/ws`);
+  const waiting = new Map<number, (t: number) => void>();
+  ws.on("message", (data) => {
+    const text = String(data);
+    // A socket's answers come in the order of its requests; a large one as chunks, the last with more: false.
+    if (text.startsWith('{"chunk"') && !text.endsWith('"more":false}')) return;
+    const first = [...waiting.keys()][0];
+    if (first === undefined) return;
+    waiting.get(first)?.(performance.now());
+    waiting.delete(first);
+  });
+  await new Promise((r, j) => {
+    ws.once("open", r);
+    ws.once("error", j);
+  });
+  let next = 1;
+  const ask = (frame: Record<string, unknown>): Promise<number> => {
+    const id = next++;
+    const p = new Promise<number>((resolve) => waiting.set(id, resolve));
+    ws.send(JSON.stringify({ ...frame, id }));
+    return p;
+  };
+  await ask({ op: "auth", idToken: token });
+  return { ask, close: () => ws.terminate() };
+}
+
+interface Fairness {
+  deckMs: number;
+  deckResults: number;
+  p50: number;
+  max: number;
+}
+
+async function measureFairness(url: string, readerUid: string): Promise<Fairness> {
+  const writer = platform(url);
+  const reader = platform(url);
+  try {
+    await writer.auth.signIn(WRITER, PASSWORD);
+    await reader.auth.signIn(READER, PASSWORD);
+    const burst = await rawMember(url, (await writer.auth.getIdToken()) as string);
+    const single = await rawMember(url, (await reader.auth.getIdToken()) as string);
+    const deck: Query = {
+      collection: "user",
+      filters: [
+        { field: "sexe", op: "==", value: "Femme" },
+        { field: "age", op: ">", value: 25 },
+        { field: "age", op: "<", value: 35 },
+      ],
+    };
+    const deckFrame = { op: "get", query: encodeQuery(deck) };
+    const deckResults = (await writer.docs.get(deck)).length;
+    // One deck query alone, once the indexes are built.
+    const costs: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      costs.push((await burst.ask(deckFrame)) - t0);
+    }
+    costs.sort((a, b) => a - b);
+    const waits: number[] = [];
+    const read = { op: "getDoc", path: `user/${readerUid}` };
+    for (let round = 0; round < FAIR_ROUNDS; round++) {
+      const answers = Array.from({ length: BURST }, () => burst.ask(deckFrame));
+      const t0 = performance.now();
+      waits.push((await single.ask(read)) - t0);
+      await Promise.all(answers);
+    }
+    waits.sort((a, b) => a - b);
+    burst.close();
+    single.close();
+    return { deckMs: percentile(costs, 50), deckResults, p50: percentile(waits, 50), max: waits.at(-1) as number };
+  } finally {
+    writer.dispose();
+    reader.dispose();
+  }
+}
+
+export async function runFairness(): Promise<boolean> {
+  console.log(`\nFairness on the emulator: ${MEMBERS} members, one socket sends ${BURST} deck queries at once`);
+  const data = tempDataDir();
+  let f: Fairness;
+  try {
+    const { writerUid, readerUid } = await createAccounts(data.dir);
+    store(data.dir, conversation(writerUid, readerUid));
+    store(data.dir, members(MEMBERS));
+    const { child, url } = await startServer(data.dir);
+    try {
+      f = await measureFairness(url, readerUid);
+    } finally {
+      await stopServer(child);
+    }
+  } finally {
+    data.remove();
+  }
+  const ok = f.max <= FAIR_TARGET_MS;
+  console.log(
+    `one deck query (${f.deckResults} members): ${ms(f.deckMs)} ms; another member's read during the burst: ` +
+      `p50 ${ms(f.p50)} ms, max ${ms(f.max)} ms over ${FAIR_ROUNDS} bursts (target ≤ ${FAIR_TARGET_MS} ms) ${ok ? "met" : "MISSED"}`,
+  );
+  return ok;
+}
+
 export async function runEmulatorBench(): Promise<boolean> {
   console.log(`\nLive delivery on the emulator: ${LISTENERS} listeners on one conversation, ${WRITES} writes`);
   const data = tempDataDir();
@@ -336,7 +472,8 @@ export async function runEmulatorBench(): Promise<boolean> {
     `p99 at ${last.others} documents: ${ms(last.p99)} ms (target ≤ ${P99_TARGET_MS} ms) ${p99Ok ? "met" : "MISSED"}; ` +
       `CPU per write ${ms(last.cpuMs)} ms against ${ms(base.cpuMs)} ms untouched (target ≤ ${CPU_GROWTH_TARGET}× + 1 ms) ${cpuOk ? "met" : "MISSED"}`,
   );
-  return p99Ok && cpuOk;
+  const fairOk = await runFairness();
+  return p99Ok && cpuOk && fairOk;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

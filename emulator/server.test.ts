@@ -92,6 +92,19 @@ async function rawSocket(): Promise<{ ws: WebSocket; next(): Promise<Record<stri
 
 const user = (uid: string) => new DocumentReference(`user/${uid}`);
 
+/** Runs the call again until it succeeds, for what waits on a reconnection. */
+async function retry<T>(run: () => Promise<T>, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return await run();
+    } catch (e) {
+      if (Date.now() > end) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
 describe("documents over the socket", () => {
   it("delivers a write of one member live to another member's query, only when the result changes", async () => {
     const ana = await member("ana@example.com");
@@ -397,6 +410,25 @@ describe("bounds the hosted service keeps", () => {
     ];
     for (const r of refused) await expect(r).rejects.toMatchObject({ code: "invalid-argument" });
     expect(await p.docs.getDoc(user(uid))).toBeNull();
+  });
+});
+
+describe("open apps of one member", () => {
+  it("refuses a member's app past the bound, and that app reads once another one closed", async () => {
+    await emu.close();
+    emu = await startTestEmulator(data.dir, { clock: () => 1_800_000_000_000, socketLimits: { memberSockets: 2 } });
+    const first = await member("apps@example.com");
+    await first.p.docs.set(user(first.uid), { display_name: "Apps" });
+    const storage = new MemoryStorage();
+    const second = app(storage);
+    await second.auth.signIn("apps@example.com", "secret1");
+    expect((await second.docs.getDoc(user(first.uid)))?.data.display_name).toBe("Apps");
+    const third = app();
+    await third.auth.signIn("apps@example.com", "secret1");
+    await expect(third.docs.getDoc(user(first.uid))).rejects.toMatchObject({ code: "unavailable" });
+    second.dispose();
+    const read = await retry(() => third.docs.getDoc(user(first.uid)));
+    expect(read?.data.display_name).toBe("Apps");
   });
 });
 

@@ -20,6 +20,7 @@ import { corsOrigin, isAllowedUpgrade, originGuard } from "./origins";
 import { attachPersistence, clearDocuments } from "./persist";
 import { SocketHub } from "./socket";
 import { mountStatic } from "./static";
+import type { TransportLimits } from "./transport";
 
 export interface EmulatorOptions {
   /** 0 picks a free port. */
@@ -32,6 +33,8 @@ export interface EmulatorOptions {
   /** The access policy on documents and files; on unless turned off (tests of the store alone). */
   rules?: boolean;
   onError?: (e: unknown) => void;
+  /** Bounds of the document socket; smaller ones in tests. */
+  socketLimits?: Partial<TransportLimits>;
 }
 
 export interface RunningEmulator {
@@ -79,6 +82,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     rules: opts.rules,
     access: createAccessGate(storedReader(db), clock),
     onInternalError: onError,
+    limits: opts.socketLimits,
   });
   const resetHooks: Array<() => void> = [];
 

@@ -3,11 +3,21 @@ import { describe, expect, it } from "vitest";
 import { DocEngine } from "../src/platform/engine/engine";
 import { DocumentReference } from "../src/platform/values";
 import { SocketHub, type SocketLike } from "./socket";
+import type { TransportLimits } from "./transport";
 
 /** A socket driven by the test: frames in through `receive`, frames out collected in `sent`. */
 class FakeSocket implements SocketLike {
   readonly sent: Record<string, unknown>[] = [];
   broken: "send" | "state" | null = null;
+  /** A stalled peer reads nothing: what is sent stays unsent. */
+  stalled = false;
+  bufferedAmount = 0;
+  closedWith: number | null = null;
+  paused = false;
+  pauses = 0;
+  /** Every frame sent by any socket, in order, with the socket's name. */
+  static log: [string, unknown][] = [];
+  constructor(readonly name = "") {}
   private readonly handlers = new Map<string, (data: unknown, isBinary: boolean) => void>();
 
   get readyState(): number {
@@ -16,9 +26,25 @@ class FakeSocket implements SocketLike {
   }
   send(data: string): void {
     if (this.broken === "send") throw new Error("socket closed");
-    this.sent.push(JSON.parse(data));
+    if (this.stalled) this.bufferedAmount += data.length;
+    const frame = JSON.parse(data);
+    this.sent.push(frame);
+    FakeSocket.log.push([this.name, frame.id]);
   }
-  close(): void {}
+  close(code?: number): void {
+    this.closedWith = code ?? 1000;
+    this.handlers.get("close")?.(undefined, false);
+  }
+  terminate(): void {
+    this.close(1006);
+  }
+  pause(): void {
+    this.paused = true;
+    this.pauses++;
+  }
+  resume(): void {
+    this.paused = false;
+  }
   on(event: string, fn: (data: never, isBinary: never) => void): unknown {
     this.handlers.set(event, fn as (data: unknown, isBinary: boolean) => void);
     return this;
@@ -65,5 +91,96 @@ describe("socket hub listeners", () => {
     good.receive({ id: 2, op: "count", query: { collection: "chat" } });
     await tick();
     expect(good.sent.at(-1)).toEqual({ id: 2, ok: true, result: 1 });
+  });
+});
+
+describe("socket hub bounds", () => {
+  /** Rules off: what is bounded here is the hub, not who may read; "id:<uid>" signs in as uid. */
+  function boundedHub(limits: Partial<TransportLimits>) {
+    const engine = new DocEngine();
+    const h = new SocketHub({
+      engine,
+      verifyIdToken: (t) => (t.startsWith("id:") ? t.slice(3) : null),
+      rules: false,
+      limits,
+    });
+    const open = (name: string, uid?: string) => {
+      const s = new FakeSocket(name);
+      h.accept(s);
+      if (uid !== undefined) s.receive({ id: 0, op: "auth", idToken: `id:${uid}` });
+      return s;
+    };
+    return { engine, h, open };
+  }
+
+  const MB = 1024 * 1024;
+  it.each([
+    ["one member's sockets", { memberUnsentBytes: 4 * MB }, (i: number) => (i < 0 ? "other" : "m")],
+    ["all the sockets", { totalUnsentBytes: 4 * MB }, (i: number) => `m${i}`],
+  ])("keeps the unsent data of %s within their bound, cutting the stalled ones", async (_, limits, uidOf) => {
+    const { engine, open } = boundedHub(limits);
+    await engine.set(new DocumentReference("chat/big"), { s: "x".repeat(600_000) });
+    await engine.set(new DocumentReference("chat/small"), { s: "x" });
+    const bystander = open("bystander", uidOf(-1));
+    bystander.stalled = true;
+    bystander.receive({ id: 1, op: "getDoc", path: "chat/small" });
+    const stalled = Array.from({ length: 20 }, (_, i) => open(`s${i}`, uidOf(i)));
+    for (const s of stalled) s.stalled = true;
+    for (let k = 1; k <= 3; k++) for (const s of stalled) s.receive({ id: k, op: "getDoc", path: "chat/big" });
+    await tick();
+    const kept = stalled.filter((s) => s.closedWith === null);
+    expect(kept.reduce((n, s) => n + s.bufferedAmount, 0)).toBeLessThanOrEqual(4 * MB);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(bystander.closedWith).toBeNull();
+  });
+
+  it("refuses a member's app past their bound of open apps, and only that member's", async () => {
+    const { open } = boundedHub({ memberSockets: 3 });
+    const apps = [1, 2, 3].map((i) => open(`a${i}`, "m"));
+    const fourth = open("a4", "m");
+    const other = open("other", "n");
+    await tick();
+    expect(fourth.sent.at(-1)).toMatchObject({ id: 0, ok: false, error: { code: "resource-exhausted" } });
+    expect(fourth.closedWith).toBe(1008);
+    expect(other.sent.at(-1)).toEqual({ id: 0, ok: true, result: "n" });
+    // Signing in again as the same member is no new app.
+    apps[0]?.receive({ id: 1, op: "auth", idToken: "id:m" });
+    await tick();
+    expect(apps[0]?.sent.at(-1)).toEqual({ id: 1, ok: true, result: "m" });
+    apps[0]?.close();
+    const fifth = open("a5", "m");
+    await tick();
+    expect(fifth.sent.at(-1)).toEqual({ id: 0, ok: true, result: "m" });
+  });
+
+  it("closes a socket past the bound on open sockets", () => {
+    const { open } = boundedHub({ sockets: 2 });
+    const [a, b, c] = [open("a"), open("b"), open("c")];
+    expect([a.closedWith, b.closedWith, c.closedWith]).toEqual([null, null, 1013]);
+  });
+
+  it("stops reading a socket whose queue is full until its frames ran, and answers them all in order", async () => {
+    const { open } = boundedHub({ queuedFrames: 10 });
+    const s = open("burst");
+    for (let id = 1; id <= 50; id++) s.receive({ id, op: "getDoc", path: "chat/none" });
+    expect(s.paused).toBe(true);
+    await tick();
+    expect(s.pauses).toBeGreaterThan(0);
+    expect(s.paused).toBe(false);
+    expect(s.sent.map((f) => f.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+  });
+
+  it("runs another socket's read between the frames of one socket's burst", async () => {
+    const { open } = boundedHub({});
+    const burst = open("burst", "a");
+    const reader = open("reader", "b");
+    await tick();
+    FakeSocket.log = [];
+    for (let id = 1; id <= 50; id++) burst.receive({ id, op: "get", query: { collection: "user" } });
+    reader.receive({ id: 1, op: "getDoc", path: "user/b" });
+    await tick();
+    const order = FakeSocket.log.map(([name]) => name).filter((n) => n === "burst" || n === "reader");
+    expect(order).toHaveLength(51);
+    expect(order.indexOf("reader")).toBeLessThan(3);
   });
 });

@@ -18,6 +18,10 @@ import { bytesPast, chunkFrames, DEFAULT_LIMITS, refusalMessage, type TransportL
 
 const MAX_SUBSCRIPTIONS = 1000;
 const MAX_BATCH = 500;
+/** Frames run back to back for this long before the server turns to its other sockets' input. */
+const SLICE_MS = 4;
+/** A socket's unsent data is weighed against the shared bounds only past this. */
+const SHARED_CHECK_BYTES = 1024 * 1024;
 
 /** The part of a `ws` socket this module uses. */
 export interface SocketLike {
@@ -28,6 +32,9 @@ export interface SocketLike {
   close(code?: number, reason?: string): void;
   /** Ends the connection at once, dropping what is queued. */
   terminate?(): void;
+  /** Stop and start reading frames from the peer. */
+  pause?(): void;
+  resume?(): void;
   on(event: "message", fn: (data: unknown, isBinary: boolean) => void): unknown;
   on(event: "close", fn: () => void): unknown;
   on(event: "error", fn: (e: Error) => void): unknown;
@@ -61,6 +68,11 @@ function encodeList(docs: readonly StoredDoc[]): string | Error {
   } catch (e) {
     return e instanceof Error ? e : new Error(String(e));
   }
+}
+
+/** A result already in wire text, put into its answer as it is. */
+class WireText {
+  constructor(readonly text: string) {}
 }
 
 function str(v: unknown, what: string): string {
@@ -106,8 +118,20 @@ function allows(check: () => void): boolean {
   }
 }
 
+interface Queued {
+  data: unknown;
+  isBinary: boolean;
+  bytes: number;
+}
+
 interface Connection extends Caller {
   socket: SocketLike;
+  /** Frames received and not yet run, in order. */
+  queue: Queued[];
+  queuedBytes: number;
+  paused: boolean;
+  /** In the turn order, or running. */
+  scheduled: boolean;
   subs: Map<number, { stop: () => void; last: string | null; lastDocs?: string; allowed?: () => boolean }>;
   /** When the ID token it signed in with stops being valid; the sign-in it belongs to. */
   expiresAt?: number;
@@ -145,8 +169,28 @@ export interface SocketHubOptions {
   limits?: Partial<TransportLimits>;
 }
 
+function frameSize(data: unknown): number {
+  if (Array.isArray(data)) return (data as Buffer[]).reduce((n, b) => n + b.byteLength, 0);
+  if (Buffer.isBuffer(data)) return data.byteLength;
+  return String(data).length;
+}
+
+function unsent(c: Connection): number {
+  try {
+    return c.socket.bufferedAmount ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
 export class SocketHub {
   private readonly connections = new Set<Connection>();
+  /** Signed-in connections by member. */
+  private readonly members = new Map<string, Set<Connection>>();
+  /** Connections with frames to run, in turn: each runs one frame, then waits behind the others. */
+  private ready: Connection[] = [];
+  private pumping = false;
+  private queuedBytes = 0;
   private readonly sweep: ReturnType<typeof setInterval> | null = null;
   private readonly limits: TransportLimits;
 
@@ -163,9 +207,25 @@ export class SocketHub {
   }
 
   accept(socket: SocketLike): void {
-    const conn: Connection = { socket, uid: null, subs: new Map() };
+    if (this.connections.size >= this.limits.sockets) {
+      try {
+        socket.close(1013, "too many open connections");
+      } catch {
+        // already closed
+      }
+      return;
+    }
+    const conn: Connection = {
+      socket,
+      uid: null,
+      subs: new Map(),
+      queue: [],
+      queuedBytes: 0,
+      paused: false,
+      scheduled: false,
+    };
     this.connections.add(conn);
-    socket.on("message", (data, isBinary) => this.onMessage(conn, data, isBinary));
+    socket.on("message", (data, isBinary) => this.enqueue(conn, data, isBinary));
     socket.on("close", () => this.drop(conn));
     socket.on("error", () => this.drop(conn));
   }
@@ -175,6 +235,78 @@ export class SocketHub {
     if (conn.recheck !== undefined) clearTimeout(conn.recheck);
     for (const s of conn.subs.values()) s.stop();
     conn.subs.clear();
+    this.leaveMember(conn);
+    this.queuedBytes -= conn.queuedBytes;
+    conn.queue = [];
+    conn.queuedBytes = 0;
+    this.ready = this.ready.filter((c) => c !== conn);
+  }
+
+  private leaveMember(conn: Connection): void {
+    if (conn.uid === null) return;
+    const set = this.members.get(conn.uid);
+    set?.delete(conn);
+    if (set?.size === 0) this.members.delete(conn.uid);
+  }
+
+  /**
+   * Frames wait in their socket's queue and run in turns across sockets, so that one socket's
+   * burst delays another member's read by one frame at most. A socket whose queue is full is read
+   * no further until it drained.
+   */
+  private enqueue(conn: Connection, data: unknown, isBinary: boolean): void {
+    if (!this.connections.has(conn)) return;
+    const bytes = frameSize(data);
+    conn.queue.push({ data, isBinary, bytes });
+    conn.queuedBytes += bytes;
+    this.queuedBytes += bytes;
+    if (!conn.scheduled) {
+      conn.scheduled = true;
+      this.ready.push(conn);
+    }
+    const { queuedFrames, queuedBytes, totalQueuedBytes } = this.limits;
+    if (
+      !conn.paused &&
+      (conn.queue.length >= queuedFrames || conn.queuedBytes > queuedBytes || this.queuedBytes > totalQueuedBytes)
+    ) {
+      conn.paused = true;
+      conn.socket.pause?.();
+    }
+    if (!this.pumping) void this.pump();
+  }
+
+  private async pump(): Promise<void> {
+    this.pumping = true;
+    let sliceStart = performance.now();
+    try {
+      for (;;) {
+        const conn = this.ready.shift();
+        if (conn === undefined) break;
+        const item = conn.queue.shift();
+        if (item !== undefined) {
+          conn.queuedBytes -= item.bytes;
+          this.queuedBytes -= item.bytes;
+          if (conn.queue.length === 0 && conn.paused) {
+            conn.paused = false;
+            conn.socket.resume?.();
+          }
+          try {
+            await this.onMessage(conn, item.data, item.isBinary);
+          } catch (e) {
+            this.opts.onInternalError?.(e);
+          }
+          if (performance.now() - sliceStart >= SLICE_MS) {
+            await new Promise((r) => setImmediate(r));
+            sliceStart = performance.now();
+          }
+        }
+        // Behind the sockets whose frames came meanwhile.
+        if (conn.queue.length > 0 && this.connections.has(conn)) this.ready.push(conn);
+        else conn.scheduled = false;
+      }
+    } finally {
+      this.pumping = false;
+    }
   }
 
   /** Sends a frame; `refuse` gives the frame sent instead when it is past the answer bound. */
@@ -199,7 +331,45 @@ export class SocketHub {
       // The peer went away; its close event cleans up.
       return;
     }
-    if ((socket.bufferedAmount ?? 0) > unsentBytes) this.cutOff(conn);
+    const buffered = socket.bufferedAmount ?? 0;
+    if (buffered > unsentBytes) this.cutOff(conn);
+    else if (buffered > SHARED_CHECK_BYTES) this.keepSharedBounds(conn);
+  }
+
+  /**
+   * Past the bound on one member's unsent data, or on everyone's, the socket holding the most is
+   * cut off: many stalled sockets cost what one does.
+   */
+  private keepSharedBounds(conn: Connection): void {
+    const mine =
+      conn.uid === null ? [...this.connections].filter((c) => c.uid === null) : [...(this.members.get(conn.uid) ?? [])];
+    this.cutLargest(mine, this.limits.memberUnsentBytes);
+    this.cutLargest([...this.connections], this.limits.totalUnsentBytes);
+  }
+
+  private cutLargest(conns: Connection[], bound: number): void {
+    const sizes = conns.map((c) => ({ c, n: unsent(c) })).sort((a, b) => b.n - a.n);
+    let total = sizes.reduce((n, x) => n + x.n, 0);
+    for (const { c, n } of sizes) {
+      if (total <= bound) return;
+      this.cutOff(c);
+      total -= n;
+    }
+  }
+
+  /** One member more than their bound of open apps: this socket is told so and closed. */
+  private refuseSocket(conn: Connection, id: number): void {
+    this.send(conn, {
+      id,
+      ok: false,
+      error: { code: "resource-exhausted", message: "too many open connections for this member" },
+    });
+    this.drop(conn);
+    try {
+      conn.socket.close(1008, "too many open connections for this member");
+    } catch {
+      // already closed
+    }
   }
 
   /** A peer that does not read is closed before its queue eats the server's memory. */
@@ -219,7 +389,8 @@ export class SocketHub {
     this.send(conn, { id, ok: false, error: err });
   }
 
-  private onMessage(conn: Connection, data: unknown, isBinary: boolean): void {
+  /** Runs one frame; settles once its answer went out. */
+  private onMessage(conn: Connection, data: unknown, isBinary: boolean): Promise<void> | undefined {
     let frame: Record<string, unknown>;
     try {
       if (isBinary) throw new FrameError("invalid-argument", "binary frames are not accepted");
@@ -250,19 +421,20 @@ export class SocketHub {
     try {
       const pending = this.dispatch(conn, id, frame);
       if (pending) {
-        pending.then(
-          (result) =>
-            this.send(conn, result === undefined ? { id, ok: true } : { id, ok: true, result }, (error) => ({
-              id,
-              ok: false,
-              error,
-            })),
+        const refuse = (error: WireError): ServerFrame => ({ id, ok: false, error });
+        return pending.then(
+          (result) => {
+            if (result instanceof WireText)
+              this.sendText(conn, `{"id":${id},"ok":true,"result":${result.text}}`, refuse);
+            else this.send(conn, result === undefined ? { id, ok: true } : { id, ok: true, result }, refuse);
+          },
           (e) => this.fail(conn, id, e),
         );
       }
     } catch (e) {
       this.fail(conn, id, e);
     }
+    return undefined;
   }
 
   /** Runs one operation; gives its result, or undefined when it answered by itself. */
@@ -281,6 +453,10 @@ export class SocketHub {
         const token = str(f.idToken, "idToken");
         const uid = this.opts.verifyIdToken(token);
         const info = uid === null ? null : (this.opts.tokenInfo?.(token) ?? null);
+        if (uid !== null && uid !== conn.uid && (this.members.get(uid)?.size ?? 0) >= this.limits.memberSockets) {
+          this.refuseSocket(conn, id);
+          return undefined;
+        }
         this.setCaller(conn, uid, info);
         if (uid === null) throw new FrameError("unauthenticated", "the ID token is not valid");
         return Promise.resolve(uid);
@@ -293,7 +469,10 @@ export class SocketHub {
       case "get": {
         const q = query(f.query);
         gate?.query(conn.uid, q);
-        return engine.get(q).then((list) => list.map(encodeSnap));
+        return engine.getWith(q, encodeList).then((list) => {
+          if (list instanceof Error) throw list;
+          return new WireText(list);
+        });
       }
       case "count": {
         const q = query(f.query);
@@ -428,7 +607,16 @@ export class SocketHub {
    */
   private setCaller(conn: Connection, uid: string | null, info: TokenInfo | null = null): void {
     const changed = conn.uid !== uid;
+    if (changed) this.leaveMember(conn);
     conn.uid = uid;
+    if (changed && uid !== null && this.connections.has(conn)) {
+      let set = this.members.get(uid);
+      if (!set) {
+        set = new Set();
+        this.members.set(uid, set);
+      }
+      set.add(conn);
+    }
     if (info) {
       conn.expiresAt = info.expiresAt;
       conn.session = info.session;

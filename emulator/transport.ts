@@ -9,13 +9,32 @@ export const MAX_UNSENT_BYTES = 2 * MAX_ANSWER_BYTES;
 export interface TransportLimits {
   frameBytes: number;
   answerBytes: number;
+  /** Unsent data of one socket, of all the sockets of one member, and of every socket. */
   unsentBytes: number;
+  memberUnsentBytes: number;
+  totalUnsentBytes: number;
+  /** Open sockets signed in as one member, and open sockets in all. */
+  memberSockets: number;
+  sockets: number;
+  /** Frames received and not yet run: past these the socket is read no further until they ran. */
+  queuedFrames: number;
+  queuedBytes: number;
+  totalQueuedBytes: number;
 }
 
 export const DEFAULT_LIMITS: TransportLimits = {
   frameBytes: MAX_FRAME_BYTES,
   answerBytes: MAX_ANSWER_BYTES,
   unsentBytes: MAX_UNSENT_BYTES,
+  // A member's apps together hold no more than one stalled socket may.
+  memberUnsentBytes: MAX_UNSENT_BYTES,
+  totalUnsentBytes: 4 * MAX_UNSENT_BYTES,
+  // Room for the bench's two hundred apps of one member; memory is bounded by the bytes above.
+  memberSockets: 256,
+  sockets: 2048,
+  queuedFrames: 256,
+  queuedBytes: 4 * MAX_FRAME_BYTES,
+  totalQueuedBytes: 32 * MAX_FRAME_BYTES,
 };
 
 /** UTF-8 bytes of a text, counted only when it could be past `bound`. */

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { DocSnapshot, DocStoreError, WriteOp } from "../docstore";
 import {
@@ -9,6 +10,7 @@ import {
   type WriteData,
 } from "../values";
 import { type DocChange, DocEngine, MAX_BATCH_WRITES } from "./engine";
+import { comparePaths, compareStrings } from "./values_ops";
 
 const ref = (p: string) => new DocumentReference(p);
 
@@ -344,6 +346,22 @@ describe("DocEngine value order details", () => {
     await engine.set(ref("chat/ascii"), { s: "z" });
     const docs = await engine.get({ collection: "chat", orderBy: { field: "s", direction: "asc" } });
     expect(docs.map((d) => d.ref.id)).toEqual(["ascii", "bmp", "emoji"]);
+  });
+
+  it("orders document paths segment by segment, whatever characters sort around the slash", () => {
+    const bySegments = (a: string, b: string) => {
+      const x = a.split("/");
+      const y = b.split("/");
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compareStrings(x[i] as string, y[i] as string);
+        if (c !== 0) return c;
+      }
+      return Math.sign(x.length - y.length);
+    };
+    const path = fc
+      .array(fc.constantFrom("a", "b", "!", "-", "0", "é", "😀", "\uFFFD", "/"), { minLength: 1, maxLength: 6 })
+      .map((cs) => cs.join(""));
+    fc.assert(fc.property(path, path, (a, b) => comparePaths(a, b) === bySegments(a, b)));
   });
 
   it("treats NaN as equal to itself, first among numbers and outside every range", async () => {

@@ -257,6 +257,18 @@ export class DocEngine implements DocStore {
     return this.snapshots(found);
   }
 
+  /**
+   * A read whose stored documents go uncopied to `encode`, which must neither keep nor change
+   * them: the emulator turns them into its answer at once.
+   */
+  async getWith<T>(query: Query, encode: (docs: readonly StoredDoc[]) => T): Promise<T> {
+    const q = normalizeQuery(query);
+    const found = this.run(q);
+    this.counters.queries += 1;
+    this.counters.reads += Math.max(1, found.length);
+    return encode(found);
+  }
+
   async count(query: Query): Promise<number> {
     const q = normalizeQuery(query);
     const n = this.run(q).length;

@@ -4,6 +4,7 @@
 // time a query needs it and kept up to date by every write after that.
 import { type DocumentData, DocumentReference, type StoredValue, Timestamp } from "../values";
 import type { NormalFilter, NormalQuery } from "./query";
+import { RangeIndexes, rangeTerms } from "./rangeindex";
 import { getField } from "./values_ops";
 
 /**
@@ -48,6 +49,7 @@ export function indexedTerms(q: NormalQuery): NormalFilter[] {
 export class EqualityIndexes {
   /** By collection path, then by field. */
   private readonly indexes = new Map<string, Map<string, FieldIndex>>();
+  private readonly ranges = new RangeIndexes();
 
   private index(collection: string, docs: ReadonlyMap<string, DocumentData>, f: NormalFilter): FieldIndex {
     let byField = this.indexes.get(collection);
@@ -65,8 +67,8 @@ export class EqualityIndexes {
   }
 
   /**
-   * The documents of one collection that can be results of the query, or the whole collection
-   * when the query has no indexable equality.
+   * The documents of one collection that can be results of the query: those of its equality or
+   * of its range, whichever holds fewer, or the whole collection when it has neither.
    */
   candidates(
     q: NormalQuery,
@@ -74,13 +76,30 @@ export class EqualityIndexes {
     docs: ReadonlyMap<string, DocumentData>,
   ): Iterable<[string, DocumentData]> {
     const terms = indexedTerms(q);
-    if (terms.length === 0) return docs;
-    const paths = new Set<string>();
-    for (const f of terms) {
-      const set = this.index(collection, docs, f).byKey.get(indexKey(f.value) as string);
-      if (set) for (const p of set) paths.add(p);
+    const sets: Set<string>[] = [];
+    let size = docs.size;
+    if (terms.length > 0) {
+      size = 0;
+      for (const f of terms) {
+        const set = this.index(collection, docs, f).byKey.get(indexKey(f.value) as string);
+        if (set) {
+          sets.push(set);
+          size += set.size;
+        }
+      }
     }
+    const range = this.ranges.slice(collection, docs, rangeTerms(q));
     const out: [string, DocumentData][] = [];
+    if (range !== null && range.to - range.from < size) {
+      for (let i = range.from; i < range.to; i++) {
+        const p = (range.entries[i] as { path: string }).path;
+        const data = docs.get(p);
+        if (data !== undefined) out.push([p, data]);
+      }
+      return out;
+    }
+    if (terms.length === 0) return docs;
+    const paths = sets.length === 1 ? (sets[0] as Set<string>) : new Set(sets.flatMap((s) => [...s]));
     for (const p of paths) {
       const data = docs.get(p);
       if (data !== undefined) out.push([p, data]);
@@ -90,6 +109,7 @@ export class EqualityIndexes {
 
   /** Follows one write (null before a create, null after a delete). */
   change(path: string, before: DocumentData | null, after: DocumentData | null): void {
+    this.ranges.change(path, before, after);
     const byField = this.indexes.get(path.slice(0, path.lastIndexOf("/")));
     if (!byField) return;
     for (const ix of byField.values()) {
@@ -101,6 +121,7 @@ export class EqualityIndexes {
   /** Forgets every index (the documents were replaced); they are built again when needed. */
   clear(): void {
     this.indexes.clear();
+    this.ranges.clear();
   }
 }
 

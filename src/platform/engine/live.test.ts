@@ -25,6 +25,14 @@ const QUERIES: Query[] = [
   { collection: "msg", collectionGroup: true, filters: [eq("c", "k1")], orderBy: { field: "n", direction: "desc" } },
   { collection: "msg", collectionGroup: true, limit: 2 },
   { collection: "user/u1/msg", orderBy: { field: "n", direction: "desc" }, limit: 1 },
+  // Ranges, read through the ordered index: with an equality, on texts, closed, in a group.
+  {
+    collection: "msg",
+    filters: [eq("c", "k1"), { field: "n", op: ">", value: 0 }, { field: "n", op: "<", value: 3 }],
+  },
+  { collection: "msg", filters: [{ field: "n", op: ">=", value: "a" }] },
+  { collection: "msg", filters: [{ field: "n", op: "<=", value: 2.5 }], orderBy: { field: "n", direction: "desc" } },
+  { collection: "msg", collectionGroup: true, filters: [{ field: "n", op: ">=", value: 2 }] },
 ];
 
 const PATHS = ["msg/a", "msg/b", "msg/c", "msg/d", "msg/e", "user/u1/msg/x", "user/u2/msg/y", "other/z"];
@@ -32,7 +40,7 @@ const PATHS = ["msg/a", "msg/b", "msg/c", "msg/d", "msg/e", "user/u1/msg/x", "us
 const dataArb: fc.Arbitrary<WriteData> = fc.record(
   {
     c: fc.constantFrom("k1", "k2", 1),
-    n: fc.oneof(fc.integer({ min: 0, max: 4 }), fc.constant(2.5), fc.constant("text")),
+    n: fc.oneof(fc.integer({ min: 0, max: 4 }), fc.constant(2.5), fc.constant("text"), fc.constant(Number.NaN)),
     r: fc.constantFrom(ref("chat/a"), ref("chat/b")),
     s: fc.integer({ min: 0, max: 2 }),
   },

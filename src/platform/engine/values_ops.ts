@@ -158,16 +158,23 @@ export function compareStrings(a: string, b: string): number {
   return sign(a.length - b.length);
 }
 
-/** Paths compare segment by segment. */
+/**
+ * Paths compare segment by segment: as texts where "/" comes before every other character, which
+ * is what this does without splitting them.
+ */
 export function comparePaths(a: string, b: string): number {
-  const x = a.split("/");
-  const y = b.split("/");
-  const n = Math.min(x.length, y.length);
+  const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
-    const c = compareStrings(x[i] as string, y[i] as string);
-    if (c !== 0) return c;
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x === 0x2f) return -1;
+    if (y === 0x2f) return 1;
+    const cx = a.codePointAt(i) as number;
+    const cy = b.codePointAt(i) as number;
+    return cx < cy ? -1 : 1;
   }
-  return sign(x.length - y.length);
+  return sign(a.length - b.length);
 }
 
 export function compareValues(a: StoredValue, b: StoredValue): number {
