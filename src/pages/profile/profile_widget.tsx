@@ -121,6 +121,8 @@ function Card({ testId, onTap, children }: { testId: string; onTap: () => void; 
       onClick={onTap}
       style={{
         background: theme.secondaryBackground,
+        border: `1px solid ${theme.primaryBackground}`,
+        boxShadow: "0 2px 10px rgba(0, 0, 0, 0.08)",
         borderRadius: 16,
         padding: 16,
         margin: "0 16px",
@@ -236,7 +238,20 @@ export function ProfileWidget(): ReactNode {
             </>
           }
         />
-        <div style={{ display: "flex", flexDirection: "column", gap: 20, paddingTop: 12 }}>
+        {/* The content area: the header's rounded strip runs on into it, so the banner never shows
+            under the cards and the identity card sits on the page rather than over the picture. */}
+        <div
+          data-testid="profile-content"
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 20,
+            paddingTop: 12,
+            background: theme.secondaryBackground,
+            minHeight: "59vh",
+            boxSizing: "border-box",
+          }}
+        >
           {/* Identity card */}
           {/* biome-ignore lint/a11y/useKeyWithClickEvents: the icon beside the name is the keyboard way in */}
           {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
