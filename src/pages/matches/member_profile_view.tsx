@@ -351,7 +351,7 @@ export function MemberProfileView({ routeName, userRef, model, rebuild, bar, bot
             bottom: 0,
             height: 120,
             zIndex: 2,
-            borderTop: `1px solid ${theme.alternate}`,
+            // No divider along the band's top: over a fading band it only cut through the content.
             background: `linear-gradient(to bottom, transparent, ${theme.secondaryBackground})`,
             display: "flex",
             alignItems: "flex-end",
