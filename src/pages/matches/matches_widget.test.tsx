@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_AVATAR } from "../../composants/network_image/network_image";
 import { DocEngine } from "../../platform/engine/engine";
 import { DocumentReference, Timestamp } from "../../platform/values";
+import { defaultWallpaper } from "./discovery_common";
 import { ME, type MemberSeed, openApp, PHONE, topPage, type World } from "./discovery_test_support";
 
 const LONG_TEXT =
@@ -158,14 +159,19 @@ describe("match celebration", () => {
     { height: 668, text: LONG_TEXT, absent: SHORT_TEXT },
   ])("at a screen height of $height shows one invitation", async ({ height, text, absent }) => {
     setHeight(height);
-    world = await openApp([me({}, []), { id: "w1", data: { banner_photo: "" } }], {
-      location: "/match?matchUserRef=w1",
-    });
+    world = await openApp(
+      [me({ banner_photo: "https://img.test/moi.png" }, []), { id: "w1", data: { banner_photo: "" } }],
+      {
+        location: "/match?matchUserRef=w1",
+      },
+    );
     expect(await within(topPage()).findByText("Boom, ça matche !")).toBeTruthy();
     expect(within(topPage()).getByText(text)).toBeTruthy();
     expect(within(topPage()).queryByText(absent)).toBeNull();
-    // No featured photo on either side: the cards stay without a picture.
-    expect(within(topPage()).getByTestId("match-their-photo").querySelector("img")).toBeNull();
+    // A member without a featured photo shows the default picture, the other one their own.
+    const picture = (id: string) => within(topPage()).getByTestId(id).querySelector("img")?.getAttribute("src");
+    expect(picture("match-their-photo")).toBe(defaultWallpaper());
+    expect(picture("match-own-photo")).toBe("https://img.test/moi.png");
   });
 
   it.each([

@@ -19,7 +19,7 @@ import { fontFamilyCss, useLoomwiseTheme } from "../../../loomwise/loomwise_them
 import { useLWContext } from "../../../loomwise/lw_context";
 import { useFitText } from "../../../loomwise/use_fit_text";
 import type { MatchInputs } from "../../../route_inputs";
-import { CentredSpinner, navWith, PageBackground, useUserDocument } from "../discovery_common";
+import { CentredSpinner, defaultWallpaper, navWith, PageBackground, useUserDocument } from "../discovery_common";
 import { MatchModel } from "./match_model";
 
 export const TITLE = "Boom, ça matche ! ";
@@ -132,7 +132,11 @@ function PhotoCard({ photo, style, testId }: { photo: string; style: CSSProperti
         ...style,
       }}
     >
-      {photo !== "" && <NetworkImage src={photo} style={{ width: "100%", height: "100%", borderRadius: 8 }} />}
+      {/* Without a featured photo the card shows the default picture, never a blank card. */}
+      <NetworkImage
+        src={photo !== "" ? photo : defaultWallpaper()}
+        style={{ width: "100%", height: "100%", borderRadius: 8 }}
+      />
     </div>
   );
 }
