@@ -37,6 +37,8 @@ function myConversations(me: DocumentReference) {
   });
 }
 
+const oneLine = { minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
 function StatusItem({
   status,
   couleur,
@@ -48,10 +50,15 @@ function StatusItem({
 }) {
   const colour = (c: ChatStatus["iconColour"]) => (c === "accent2" ? theme.accent2 : couleur);
   return (
-    <span data-testid="chat-status" data-status={status.kind} style={{ display: "inline-flex", alignItems: "center" }}>
+    <span
+      data-testid="chat-status"
+      data-status={status.kind}
+      style={{ display: "inline-flex", alignItems: "center", flex: "0 100 auto", minWidth: 0 }}
+    >
       <LWIcon font="Divers1" codePoint={status.glyph} size={status.glyphSize} color={colour(status.iconColour)} />
       <span
         style={{
+          ...oneLine,
           marginLeft: status.kind === "nouveauMatch" ? 3 : 2,
           fontWeight: status.weight,
           color: colour(status.textColour),
@@ -146,11 +153,17 @@ function ChatRow({
           }}
         />
       </div>
-      <div style={{ marginLeft: 10, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span style={{ fontSize: 16, fontWeight: 700, color: theme.primaryText }}>{user.displayName ?? ""}</span>
-        <span style={{ display: "flex", alignItems: "center", whiteSpace: "nowrap" }}>
+      {/* The texts take the rest of the row and never run past it: the status gives way first. */}
+      <div style={{ marginLeft: 10, flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={{ ...oneLine, fontSize: 16, fontWeight: 700, color: theme.primaryText }}>
+          {user.displayName ?? ""}
+        </span>
+        <span style={{ display: "flex", alignItems: "center", whiteSpace: "nowrap", minWidth: 0 }}>
           <StatusItem status={chatStatus(chat, me)} couleur={chat.couleur?.toCss()} theme={theme} />
-          <span data-testid="chat-time" style={{ marginLeft: 8, fontSize: 12, fontWeight: 100, color: theme.accent3 }}>
+          <span
+            data-testid="chat-time"
+            style={{ ...oneLine, flex: "0 1 auto", marginLeft: 8, fontSize: 12, fontWeight: 100, color: theme.accent3 }}
+          >
             {rowTimeText(chat, me, relative)}
           </span>
         </span>
