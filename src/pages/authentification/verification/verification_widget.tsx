@@ -16,7 +16,13 @@ import { type IconFont, LWIcon } from "../../../loomwise/icons";
 import { LoomwiseCountController } from "../../../loomwise/loomwise_count_controller";
 import { useModel, useMountedRef, useSafeSetState } from "../../../loomwise/loomwise_model";
 import { LoomwiseRadioButton } from "../../../loomwise/loomwise_radio_button";
-import { FontStyleExt, fontFamilyCss, type LoomwiseTheme, useLoomwiseTheme } from "../../../loomwise/loomwise_theme";
+import {
+  FontStyleExt,
+  fontFamilyCss,
+  type LoomwiseTheme,
+  useBrightness,
+  useLoomwiseTheme,
+} from "../../../loomwise/loomwise_theme";
 import { useBusyAction } from "../../../loomwise/loomwise_widgets";
 import { type LWContext, useLWContext } from "../../../loomwise/lw_context";
 import { selectMediaWithSourceBottomSheet, showUploadMessage, validateFileFormat } from "../../../loomwise/upload_data";
@@ -110,6 +116,8 @@ export function ChampAge({
   age: number;
   onChange: (age: number) => void;
 }): ReactNode {
+  // On the dark background the near-black of a control that cannot act would vanish: a dimmed grey there.
+  const inactif = useBrightness() === "dark" ? theme.secondaryText : INACTIF;
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6 }}>
       <span style={texteStyle(theme, 16)}>Âge</span>
@@ -129,8 +137,8 @@ export function ChampAge({
         <LoomwiseCountController
           count={age}
           updateCount={onChange}
-          decrementIconBuilder={(enabled) => <IconMinus size={20} color={enabled ? theme.accent4 : INACTIF} />}
-          incrementIconBuilder={(enabled) => <IconPlus size={20} color={enabled ? ORANGE : INACTIF} />}
+          decrementIconBuilder={(enabled) => <IconMinus size={20} color={enabled ? theme.accent4 : inactif} />}
+          incrementIconBuilder={(enabled) => <IconPlus size={20} color={enabled ? ORANGE : inactif} />}
           countBuilder={(n) => (
             <span data-testid="age-valeur" style={FontStyleExt.override(theme.titleLarge, "Outfit")}>
               {n}
