@@ -43,6 +43,13 @@ export interface OverlayService {
 export interface SnackBar {
   content: ReactNode;
   durationMs: number;
+  /** The layer the bar belongs to: the bar goes when that layer's moment is over. */
+  owner?: BarOwner;
+}
+
+export interface BarOwner {
+  /** Calls `onGone` once the bar's layer is over (at once when it already is); gives the way to stop. */
+  watch(onGone: () => void): () => void;
 }
 
 export interface Messenger {

@@ -1,7 +1,9 @@
 // The snack-bar service: one bar at a time at the bottom, drawn above every overlay layer so that
-// upload messages stay visible while a sheet is open.
+// upload messages stay visible while a sheet is open. A bar belongs to the page it was shown from:
+// it goes when that page is left or covered, or when an overlay of the page closes after it showed
+// (the sheet or sender it announced is done), so it never lies over the next screen's controls.
 import { type ReactNode, useEffect, useMemo, useState } from "react";
-import { type Messenger, MessengerContext, type SnackBar } from "./lw_context";
+import { type BarOwner, type Messenger, MessengerContext, type SnackBar } from "./lw_context";
 
 interface Shown {
   id: number;
@@ -12,6 +14,7 @@ let nextId = 1;
 
 export class MessengerStore implements Messenger {
   private current: Shown | null = null;
+  private stopWatching: (() => void) | null = null;
   private listeners = new Set<() => void>();
 
   get shown(): Shown | null {
@@ -29,9 +32,15 @@ export class MessengerStore implements Messenger {
     this.set(null);
   }
 
-  /** Replaces the bar on show; it goes by itself after its duration. */
+  /** Replaces the bar on show; it goes by itself after its duration, or with its owner's layer. */
   showSnackBar(bar: SnackBar): void {
-    this.set({ id: nextId++, bar });
+    const id = nextId++;
+    this.set({ id, bar });
+    if (bar.owner !== undefined && this.current?.id === id) {
+      const stop = bar.owner.watch(() => this.expire(id));
+      if (this.current?.id === id) this.stopWatching = stop;
+      else stop();
+    }
   }
 
   /** The bar's time is over; a newer bar stays. */
@@ -40,8 +49,58 @@ export class MessengerStore implements Messenger {
   }
 
   private set(next: Shown | null): void {
+    const stop = this.stopWatching;
+    this.stopWatching = null;
+    stop?.();
     this.current = next;
     for (const l of [...this.listeners]) l();
+  }
+}
+
+/** A messenger whose bars belong to `owner`, unless a layer nearer the caller claimed them first. */
+export function ownedMessenger(parent: Messenger, owner: BarOwner): Messenger {
+  return {
+    hideCurrentSnackBar: () => parent.hideCurrentSnackBar(),
+    showSnackBar: (bar) => parent.showSnackBar(bar.owner === undefined ? { ...bar, owner } : bar),
+  };
+}
+
+interface OverlayList {
+  subscribe(listener: () => void): () => void;
+  readonly overlays: readonly unknown[];
+}
+
+/**
+ * The owner that a page gives its bars: over once the page stops being the visible one, or once one
+ * of its overlays closes after the bar showed.
+ */
+export class PageBarOwner implements BarOwner {
+  private visible = true;
+  private readonly gone = new Set<() => void>();
+
+  constructor(private readonly overlays: OverlayList) {}
+
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    if (!visible) for (const g of [...this.gone]) g();
+  }
+
+  watch(onGone: () => void): () => void {
+    if (!this.visible) {
+      onGone();
+      return () => {};
+    }
+    let count = this.overlays.overlays.length;
+    const unsubscribe = this.overlays.subscribe(() => {
+      const now = this.overlays.overlays.length;
+      if (now < count) onGone();
+      count = now;
+    });
+    this.gone.add(onGone);
+    return () => {
+      unsubscribe();
+      this.gone.delete(onGone);
+    };
   }
 }
 

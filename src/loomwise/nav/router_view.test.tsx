@@ -1,8 +1,10 @@
-import { act, render } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_ROUTES } from "../../app_routes";
+import { type Messenger, useLWContext } from "../lw_context";
 import { MessengerProvider } from "../messenger";
 import { AppStateNotifier } from "./app_state_notifier";
+import type { NavigatorCore } from "./navigator";
 import { LWRouterView } from "./router_view";
 import { createRouter } from "./routes";
 import { TRANSITION_INFO_KEY, TransitionInfo } from "./transition_info";
@@ -98,5 +100,27 @@ describe("page layers", () => {
     const dialog = slot.querySelector('[role="dialog"]') as HTMLElement;
     expect(scroller.contains(dialog)).toBe(false);
     expect(slot.style.zIndex).toBe("0");
+  });
+});
+
+let messenger: Messenger | null = null;
+function Grab(): null {
+  messenger = useLWContext().messenger;
+  return null;
+}
+
+describe("message bars", () => {
+  it.each([
+    ["pushed over", (nav: NavigatorCore) => nav.pushNamed("Inscription")],
+    ["replaced", (nav: NavigatorCore) => nav.goNamed("Bienvenue")],
+  ])("a bar shown from a page goes when the page is %s", (_, leave) => {
+    const { nav } = shell();
+    // The page's own context, as its screen would hold it.
+    act(() => void nav.top.overlays.open(<Grab />, { placement: "centred", barrier: "clear" }));
+    act(() => nav.top.overlays.overlays[0]?.handle.close());
+    act(() => messenger?.showSnackBar({ content: "Réussi!", durationMs: 4000 }));
+    expect(screen.getByRole("status").textContent).toBe("Réussi!");
+    act(() => leave(nav));
+    expect(screen.queryByRole("status")).toBeNull();
   });
 });

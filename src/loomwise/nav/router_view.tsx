@@ -5,13 +5,16 @@ import {
   type CSSProperties,
   memo,
   type ReactNode,
+  useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from "react";
-import { NavigatorContext } from "../lw_context";
+import { LWContextProvider, MessengerContext, NavigatorContext } from "../lw_context";
+import { ownedMessenger, PageBarOwner } from "../messenger";
 import { OverlayScope } from "../overlays/overlays";
 import { LWParameters } from "./lw_parameters";
 import type { PageEntry } from "./navigator";
@@ -124,6 +127,30 @@ const PageSlot = memo(function PageSlot(props: PageSlotProps): ReactNode {
   }, [exiting, entry, router]);
 
   const interactive = isTop && !exiting;
+  // The page's message bars go with it: when it is covered, left, or an overlay of it closes.
+  const barOwner = useRef<PageBarOwner | null>(null);
+  barOwner.current ??= new PageBarOwner(entry.overlays);
+  const owner = barOwner.current;
+  useLayoutEffect(() => {
+    owner.setVisible(interactive);
+  }, [owner, interactive]);
+  useLayoutEffect(() => () => owner.setVisible(false), [owner]);
+  const parentMessenger = useContext(MessengerContext);
+  const messenger = useMemo(
+    () => (parentMessenger === null ? null : ownedMessenger(parentMessenger, owner)),
+    [parentMessenger, owner],
+  );
+  const content = (
+    <PageContext.Provider value={{ entry, isTop: interactive }}>
+      <OverlayScope stack={entry.overlays}>
+        {/* The page scrolls inside; its overlays sit outside the scroller, so a page scrolled
+            down (and moved by its transition) still shows them over the viewport. */}
+        <div data-testid="page-scroll" style={{ position: "absolute", inset: 0, overflow: "auto" }}>
+          {buildPage(router, entry)}
+        </div>
+      </OverlayScope>
+    </PageContext.Provider>
+  );
   return (
     <div
       ref={ref}
@@ -142,15 +169,7 @@ const PageSlot = memo(function PageSlot(props: PageSlotProps): ReactNode {
         pointerEvents: interactive ? "auto" : "none",
       }}
     >
-      <PageContext.Provider value={{ entry, isTop: interactive }}>
-        <OverlayScope stack={entry.overlays}>
-          {/* The page scrolls inside; its overlays sit outside the scroller, so a page scrolled
-              down (and moved by its transition) still shows them over the viewport. */}
-          <div data-testid="page-scroll" style={{ position: "absolute", inset: 0, overflow: "auto" }}>
-            {buildPage(router, entry)}
-          </div>
-        </OverlayScope>
-      </PageContext.Provider>
+      {messenger === null ? content : <LWContextProvider messenger={messenger}>{content}</LWContextProvider>}
     </div>
   );
 });
