@@ -175,13 +175,15 @@ describe("match celebration", () => {
   });
 
   it.each([
-    { button: "Pas maintenant, je le ferai plus tard.", route: "Matches" },
-    { button: "Commencer à discuter", route: "Chat" },
-  ])("$button goes to $route", async ({ button, route }) => {
+    { button: "Pas maintenant, je le ferai plus tard.", route: "Matches", tab: "tab-matches" },
+    { button: "Commencer à discuter", route: "Chat", tab: "tab-chat" },
+  ])("$button goes to $route, its tab highlighted", async ({ button, route, tab }) => {
     world = await openApp([me({}, []), { id: "w1", data: {} }], { location: "/match?matchUserRef=w1" });
     fireEvent.click(await within(topPage()).findByText(button));
     await waitFor(() => expect(world?.top()).toBe(route));
     expect(world.app().router.nav.entries).toHaveLength(1);
+    const current = await waitFor(() => within(topPage()).getByRole("button", { current: "page" }));
+    expect(current.getAttribute("data-testid")).toBe(tab);
   });
 
   it("a missing member shows the spinner", async () => {

@@ -1,8 +1,10 @@
 // The celebration once a like is accepted: both featured photos as tilted cards sliding in, a title,
 // an invitation to talk, a pulsing way to the conversations and a way back to the matches.
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { useAppState } from "../../../app_state";
 import { useAuthUserStream } from "../../../auth/firebase_auth/auth_user_stream_widget";
 import { currentUserRecord } from "../../../auth/firebase_auth/auth_util";
+import { NAVBAR_TABS } from "../../../composants/navbar/navbar_widget";
 import { NetworkImage } from "../../../composants/network_image/network_image";
 import { LWIcon } from "../../../loomwise/icons";
 import {
@@ -108,6 +110,13 @@ function useScreenHeight(): number {
 
 const FONT = fontFamilyCss("Readex Pro");
 
+function tabOf(route: string): number {
+  return Math.max(
+    0,
+    NAVBAR_TABS.findIndex((t) => t.route === route),
+  );
+}
+
 function LongInvitation({ style }: { style: CSSProperties }): ReactNode {
   const { ref } = useFitText<HTMLParagraphElement>(LONG_TEXT, { maxFontSize: 16, minFontSize: 12, step: 1 });
   return (
@@ -145,6 +154,7 @@ export function MatchWidget({ matchUserRef }: MatchInputs): ReactNode {
   useModel(() => new MatchModel());
   const theme = useLoomwiseTheme();
   const { nav } = useLWContext();
+  const app = useAppState();
   const [animations] = useState(matchAnimations);
   const matched = useUserDocument(matchUserRef);
   const me = useAuthUserStream() ?? currentUserRecord();
@@ -251,7 +261,11 @@ export function MatchWidget({ matchUserRef }: MatchInputs): ReactNode {
             "containerOnPageLoadAnimation4",
             <button
               type="button"
-              onClick={() => nav.goNamed("Chat", navWith({}, { type: "rightToLeft", duration: 300 }))}
+              onClick={() => {
+                // The bottom bar of the conversations shows its own tab, not the one the celebration came from.
+                app.navbarIndex = tabOf("Chat");
+                nav.goNamed("Chat", navWith({}, { type: "rightToLeft", duration: 300 }));
+              }}
               style={{
                 all: "unset",
                 cursor: "pointer",
@@ -277,7 +291,10 @@ export function MatchWidget({ matchUserRef }: MatchInputs): ReactNode {
           )}
           <button
             type="button"
-            onClick={() => nav.goNamed("Matches", navWith({}, { type: "bottomToTop", duration: 400 }))}
+            onClick={() => {
+              app.navbarIndex = tabOf("Matches");
+              nav.goNamed("Matches", navWith({}, { type: "bottomToTop", duration: 400 }));
+            }}
             style={{
               all: "unset",
               cursor: "pointer",
