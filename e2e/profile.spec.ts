@@ -120,15 +120,30 @@ test("a member edits the own profile: biography, information, a social link, the
 test("Premium: the offers, a refused invoice, a purchase paid and notified through the control API, the badge and no advert", async ({
   page,
   request,
+  baseURL,
 }) => {
   test.setTimeout(60_000);
   const api = control(request);
   const name = `Prem${Date.now() % 1_000_000}${test.info().workerIndex}`;
   const uid = await newMember(page, { display_name: name, age: 33, sexe: "Homme" });
 
-  // Before: the advert row shows on the matches screen.
+  // Before: the advert row shows on the matches screen, with the emulator's test banner drawn over its
+  // slot, no advice to developers, and no request leaving the app's origin.
+  const foreign: string[] = [];
+  const origin = new URL(baseURL ?? "http://127.0.0.1").origin;
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if ((url.protocol === "http:" || url.protocol === "https:") && url.origin !== origin) foreign.push(r.url());
+  });
   await page.goto("/matches");
   await expect(topPage(page).getByTestId("advert-row")).toBeVisible({ timeout: 15_000 });
+  const banner = page.getByTestId("ad-banner-test");
+  await expect(banner).toBeVisible();
+  expect(await banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const [slot, drawn] = [await topPage(page).getByTestId("ad-banner-slot").boundingBox(), await banner.boundingBox()];
+  expect(drawn && slot && [drawn.x - slot.x, drawn.y - slot.y, drawn.width - slot.width]).toEqual([0, 0, 0]);
+  await expect(page.getByText(/If this takes a long time|Ad Loading/)).toHaveCount(0);
+  expect(foreign).toEqual([]);
 
   await page.goto("/abonnements");
   const offers = topPage(page);

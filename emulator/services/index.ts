@@ -1,8 +1,9 @@
 // The emulator's outside services: the invoice server, the verification webhook, the push
-// relay, the control page and the demo data.
+// relay, the geocoder, the advert network's test banners, the control page and the demo data.
 import { cors } from "hono/cors";
 import type { EmulatorContext, EmulatorModule } from "../context";
 import { corsOrigin } from "../origins";
+import { mountAdvertRoutes } from "./adverts";
 import { CONTROL_PATH, mountControlRoutes } from "./control";
 import { mountDeviceTokenRoutes } from "./device_tokens";
 import { mountGeocoderRoutes } from "./geocoder";
@@ -40,6 +41,7 @@ export function outsideServices(settings: ServiceSettings, onMounted?: (m: Mount
     mountRelayRoutes(app, ctx, store, pushes);
     mountDeviceTokenRoutes(app, ctx);
     mountGeocoderRoutes(app);
+    mountAdvertRoutes(app);
 
     const seed = () =>
       seedDemo({ store, files: ctx.files, auth: ctx.auth, now: ctx.clock(), demoPassword: settings.demoPassword });

@@ -17,15 +17,6 @@ afterEach(() => logs.stop());
 
 const settle = () => act(async () => {});
 
-const LOADING_TEXT = [
-  "Ad Loading... ",
-  "If this takes a long time, you may have to check whether the ad is being covered from a parent widget. " +
-    "For example, a larger width than the device screen size or a large border radius encompassing the ad banner " +
-    "may stop ads from loading.",
-  "If a full-width banner is desired for your app, leave the width and height of the AdBanner widget empty. " +
-    "AdBanner will automaticallymatch the size of the banner to the device screen.",
-].join("\n\n");
-
 describe("LoomwiseAdBanner", () => {
   it("requests a test banner of the width rounded down, then shows its slot and places the banner there", async () => {
     const adverts = new MemoryAdverts();
@@ -43,13 +34,29 @@ describe("LoomwiseAdBanner", () => {
     expect(logs.lines).toEqual(["BannerAd loaded."]);
   });
 
-  it("keeps the loading text and logs one failure when no advert comes", async () => {
+  it("shows the loading line alone while loading, and an empty slot with one failure logged when no advert comes", async () => {
+    let listener: BannerListener | null = null;
+    const adverts = {
+      loadBanner(_o: unknown, l: BannerListener) {
+        listener = l;
+        return { setFrame() {}, setVisible() {}, dispose() {} };
+      },
+    } as unknown as AdvertsPort;
+    render(<LoomwiseAdBanner width={360} height={65} testAd adverts={adverts} />);
+    await settle();
+    expect(screen.getByTestId("ad-banner-loading").textContent).toBe("Ad Loading... ");
+    act(() => (listener as BannerListener | null)?.onFailedToLoad("No fill."));
+    expect(screen.queryByTestId("ad-banner-loading")).toBeNull();
+    expect(screen.getByTestId("ad-banner-empty").textContent).toBe("");
+    expect(logs.lines).toEqual(["BannerAd failedToLoad: No fill."]);
+  });
+
+  it("disposes a banner that failed to load", async () => {
     const adverts = new MemoryAdverts({ fill: "No fill." });
     render(<LoomwiseAdBanner width={360} height={65} testAd adverts={adverts} />);
     await settle();
-    expect(screen.getByTestId("ad-banner-loading").textContent).toBe(LOADING_TEXT);
-    expect(logs.lines).toEqual(["BannerAd failedToLoad: No fill."]);
     expect(adverts.banners[0]?.disposed).toBe(true);
+    expect(screen.queryByText(/Ad Loading/)).toBeNull();
   });
 
   it("removes a banner whose slot goes before it has loaded", async () => {

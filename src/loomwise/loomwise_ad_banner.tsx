@@ -23,8 +23,8 @@ import { useOverlayStack } from "./overlays/overlays";
 export const TEST_BANNER_UNIT = "ca-app-pub-3940256099942544/6300978111";
 const AD_TYPE = "BannerAd";
 
-const LOADING_TEXT =
-  "Ad Loading... \n\nIf this takes a long time, you may have to check whether the ad is being covered from a parent widget. For example, a larger width than the device screen size or a large border radius encompassing the ad banner may stop ads from loading.\n\nIf a full-width banner is desired for your app, leave the width and height of the AdBanner widget empty. AdBanner will automaticallymatch the size of the banner to the device screen.";
+// Only the loading line: the toolkit's advice to developers that followed it is not for members.
+export const LOADING_TEXT = "Ad Loading... ";
 
 /** The production banner unit, a build setting (empty when not set). */
 export function bannerUnitIdSetting(): string {
@@ -74,6 +74,7 @@ export function LoomwiseAdBanner({
   const hidden = covered || coveredAbove || !onTop || overlayOpen;
   const [loaded, setLoaded] = useState(false);
   const [viewReady, setViewReady] = useState(false);
+  const [failed, setFailed] = useState(false);
   const handle = useRef<BannerHandle | null>(null);
   const slot = useRef<HTMLDivElement>(null);
   const request = useRef({ width, height, testAd, unitId, adverts });
@@ -87,6 +88,7 @@ export function LoomwiseAdBanner({
     const unit = r.testAd ? TEST_BANNER_UNIT : (r.unitId ?? bannerUnitIdSetting());
     if (!(w > 0) || !(h > 0) || unit === "") {
       log(AD_TYPE, " failedToLoad: ", unit === "" ? "no advert unit is set" : `invalid size ${w}x${h}`);
+      setFailed(true);
       return;
     }
     let banner: BannerHandle | null = null;
@@ -105,6 +107,7 @@ export function LoomwiseAdBanner({
         onFailedToLoad(error) {
           log(AD_TYPE, " failedToLoad: ", error);
           drop();
+          if (mounted) setFailed(true);
         },
         onOpened() {
           log(AD_TYPE, " onAdOpened.");
@@ -150,6 +153,10 @@ export function LoomwiseAdBanner({
     if (showing) handle.current?.setVisible(!hidden);
   }, [showing, hidden]);
 
+  if (!showing && failed) {
+    // No advert is coming: the slot keeps its room, empty.
+    return <div data-testid="ad-banner-empty" style={{ width, height }} />;
+  }
   if (!showing) {
     return (
       <div

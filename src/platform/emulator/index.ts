@@ -6,12 +6,13 @@ import { createFetchHttp } from "../browser/http";
 import { createBrowserMedia } from "../browser/media";
 import type { Platform } from "../platform";
 import { settings } from "../settings";
+import { emulatorAdverts } from "./adverts";
 import { EmulatorAuth, type FetchLike, type KeyValueStorage } from "./auth";
 import { EmulatorConnection, type SocketFactory, type SocketLike, socketUrl } from "./connection";
 import { EmulatorDocStore } from "./docs";
 import { EmulatorFiles } from "./files";
 import { emulatorGeocoder } from "./geocoder";
-import { browserMedia, EmulatorNotifications, emulatorAdverts, emulatorPush, storagePreferences } from "./local";
+import { browserMedia, EmulatorNotifications, emulatorPush, storagePreferences } from "./local";
 import { exposeForTests } from "./testhook";
 import { timedFetch } from "./timed_fetch";
 
@@ -74,7 +75,7 @@ export function createEmulatorPlatform(options: EmulatorPlatformOptions = {}): E
     device: o.device ?? { ...browserDevice(), reverseGeocode: emulatorGeocoder(baseUrl, fetchImpl) },
     media: o.media ?? (typeof document !== "undefined" ? createBrowserMedia() : browserMedia()),
     audio: o.audio ?? createElementAudio(),
-    adverts: o.adverts ?? emulatorAdverts(),
+    adverts: o.adverts ?? emulatorAdverts(baseUrl),
     dispose() {
       stopPush();
       push.dispose();

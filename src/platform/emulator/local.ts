@@ -1,7 +1,5 @@
 // The device-side ports that only the emulator build has: its issued device token and shown notifications,
-// and its preferences and adverts on the browser fallbacks shared with the production build.
-import type { AdvertsPort } from "../adverts";
-import { noAdverts } from "../browser/adverts";
+// and its preferences on the browser fallback shared with the production build.
 import { textPreferences } from "../browser/preferences";
 import type { MediaPort } from "../media";
 import type { PreferencesPort } from "../preferences";
@@ -122,9 +120,4 @@ export function browserMedia(): MediaPort {
       throw new Error("picking media is not available in this browser build");
     },
   };
-}
-
-/** No advert service is reachable from the emulator: consent is not required and banners fail to load. */
-export function emulatorAdverts(): AdvertsPort {
-  return noAdverts("no advert service in the emulator");
 }
