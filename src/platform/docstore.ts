@@ -41,6 +41,9 @@ export type WriteOp =
   | { kind: "update"; ref: DocumentReference; data: WriteData }
   | { kind: "delete"; ref: DocumentReference };
 
+/** How long a call of a store on a network waits before it fails with "unavailable". */
+export const CALL_TIMEOUT_MS = 30_000;
+
 /** Errors raised by a store carry a Firestore-style code. */
 export class DocStoreError extends Error {
   constructor(

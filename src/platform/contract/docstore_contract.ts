@@ -347,6 +347,21 @@ export function docStoreContract(name: string, makeStore: () => Promise<DocStore
         expect(ids(await store.get({ collection: "chat", filters: [cmp("v", ">=", "")] }))).toEqual(["t3", "t2"]);
       });
 
+      it("stores NaN and the infinities; NaN equals only NaN and lies in no range", async () => {
+        await store.set(ref("chat/nan"), { v: Number.NaN });
+        await store.set(ref("chat/inf"), { v: Number.POSITIVE_INFINITY });
+        await store.set(ref("chat/one"), { v: 1 });
+        expect((await store.getDoc(ref("chat/nan")))?.data.v).toBeNaN();
+        expect(ids(await store.get({ collection: "chat", filters: [eq("v", Number.NaN)] }))).toEqual(["nan"]);
+        expect(ids(await store.get({ collection: "chat", filters: [cmp("v", ">", 0)] }))).toEqual(["one", "inf"]);
+        for (const bad of [Number.NaN, null]) {
+          expect(await codeOf(store.get({ collection: "chat", filters: [cmp("v", "<", bad)] }))).toBe(
+            "invalid-argument",
+          );
+        }
+        expect(await codeOf(store.get({ collection: "chat", filters: [{ or: [] }] }))).toBe("invalid-argument");
+      });
+
       it("a collection group reads that collection id under every parent", async () => {
         await store.set(ref("user/a/matches/m1"), { accepte: false });
         await store.set(ref("user/b/matches/m2"), { accepte: true });

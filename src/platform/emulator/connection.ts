@@ -1,7 +1,7 @@
 // The app's one WebSocket to the emulator: requests with ids, live subscriptions that are set up
 // again after a reconnect, the caller's ID token, and incoming pushes. Every call settles: with
 // its answer, an error, or a time-out.
-import { DocStoreError } from "../docstore";
+import { CALL_TIMEOUT_MS, DocStoreError } from "../docstore";
 import { utf8Length } from "../engine/limits";
 import {
   type ClientFrame,
@@ -13,7 +13,7 @@ import {
 } from "./protocol";
 
 /** How long a call waits for its answer, the time to reconnect included. */
-export const DEFAULT_TIMEOUT_MS = 30_000;
+export const DEFAULT_TIMEOUT_MS = CALL_TIMEOUT_MS;
 
 export interface ConnectionOptions {
   timeoutMs?: number;

@@ -30,10 +30,8 @@ function typeName(v: unknown): string {
 /** One value to write; anything the port does not know is refused before it reaches the SDK. */
 export function toSdkValue(db: Firestore, v: unknown, path: string): unknown {
   if (v === null || typeof v === "string" || typeof v === "boolean") return v;
-  if (typeof v === "number") {
-    if (Number.isNaN(v)) throw new DocStoreError("invalid-argument", `NaN is not stored (${path})`);
-    return v;
-  }
+  // NaN and the infinities are stored, as the other adapters store them.
+  if (typeof v === "number") return v;
   if (v instanceof Timestamp) return new SdkTimestamp(v.seconds, v.nanoseconds);
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw new DocStoreError("invalid-argument", `invalid date (${path})`);

@@ -1,6 +1,6 @@
 // The document adapter against recording stand-ins of the Firestore SDK: what each port call turns
 // into, and how the SDK's answers come back.
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DocStoreError, type Query } from "../docstore";
 import {
   CollectionReference,
@@ -38,6 +38,8 @@ const sdk = vi.hoisted(() => {
     path: string;
     data: Record<string, unknown> | undefined;
   }
+  /** What the SDK says of where an answer came from. */
+  const server = { fromCache: false, hasPendingWrites: false };
   const state = {
     calls: [] as [string, ...unknown[]][],
     docs: [] as FakeDoc[],
@@ -45,8 +47,15 @@ const sdk = vi.hoisted(() => {
     failWith: null as unknown,
     listeners: [] as { target: unknown; next: (s: unknown) => void; error: (e: unknown) => void }[],
     readOptions: [] as unknown[],
+    listenOptions: [] as unknown[],
+    /** Where one-off reads are answered from. */
+    metadata: server,
+    /** A lost connection: calls are sent and never answered. */
+    hang: false,
   };
-  const snap = (d: FakeDoc) => ({
+  const never = new Promise<never>(() => {});
+  const snap = (d: FakeDoc, metadata = server) => ({
+    metadata,
     ref: new DocumentReference(d.path),
     exists: () => d.data !== undefined,
     data: (options: unknown) => {
@@ -58,6 +67,7 @@ const sdk = vi.hoisted(() => {
     (name: string) =>
     async (...args: unknown[]) => {
       state.calls.push([name, ...args]);
+      if (state.hang) return never;
       if (state.failWith !== null) throw state.failWith;
       return name === "addDoc" ? new DocumentReference(`${(args[0] as { path: string }).path}/new1`) : undefined;
     };
@@ -66,10 +76,14 @@ const sdk = vi.hoisted(() => {
     GeoPoint,
     DocumentReference,
     Bytes,
-    doc: (parent: unknown, path?: string) =>
-      path === undefined
-        ? new DocumentReference(`${(parent as { path: string }).path}/AUTOID00000000000000`)
-        : new DocumentReference(path),
+    doc: (parent: unknown, path?: string) => {
+      if (path === undefined) return new DocumentReference(`${(parent as { path: string }).path}/AUTOID00000000000000`);
+      // As the SDK: a path of an odd number of segments names no document.
+      if (path.split("/").length % 2 === 1) {
+        throw Object.assign(new Error(`Invalid document reference: ${path}`), { code: "invalid-argument" });
+      }
+      return new DocumentReference(path);
+    },
     collection: (_db: unknown, path: string) => ({ collection: path, path }),
     collectionGroup: (_db: unknown, id: string) => ({ group: id }),
     documentId: () => "<id>",
@@ -83,21 +97,25 @@ const sdk = vi.hoisted(() => {
     deleteField: () => ({ sentinel: "delete" }),
     getDoc: async (ref: { path: string }) => {
       state.calls.push(["getDoc", ref]);
+      if (state.hang) return never;
       if (state.failWith !== null) throw state.failWith;
-      return snap(state.docs.find((d) => d.path === ref.path) ?? { path: ref.path, data: undefined });
+      return snap(state.docs.find((d) => d.path === ref.path) ?? { path: ref.path, data: undefined }, state.metadata);
     },
     getDocs: async (q: unknown) => {
       state.calls.push(["getDocs", q]);
+      if (state.hang) return never;
       if (state.failWith !== null) throw state.failWith;
-      return { docs: state.docs.map(snap) };
+      return { metadata: state.metadata, docs: state.docs.map((d) => snap(d, state.metadata)) };
     },
     getCountFromServer: async (q: unknown) => {
       state.calls.push(["getCountFromServer", q]);
+      if (state.hang) return never;
       if (state.failWith !== null) throw state.failWith;
       return { data: () => ({ count: state.count }) };
     },
-    onSnapshot: (target: unknown, next: (s: unknown) => void, error: (e: unknown) => void) => {
+    onSnapshot: (target: unknown, options: unknown, next: (s: unknown) => void, error: (e: unknown) => void) => {
       state.calls.push(["onSnapshot", target]);
+      state.listenOptions.push(options);
       state.listeners.push({ target, next, error });
       return () => state.calls.push(["unsubscribe", target]);
     },
@@ -113,6 +131,7 @@ const sdk = vi.hoisted(() => {
         delete: (r: unknown) => ops.push(["delete", r]) && b,
         commit: async () => {
           state.calls.push(["commit", ops]);
+          if (state.hang) return never;
           if (state.failWith !== null) throw state.failWith;
         },
       };
@@ -138,6 +157,9 @@ beforeEach(() => {
   sdk.state.failWith = null;
   sdk.state.listeners = [];
   sdk.state.readOptions = [];
+  sdk.state.listenOptions = [];
+  sdk.state.metadata = { fromCache: false, hasPendingWrites: false };
+  sdk.state.hang = false;
 });
 
 function lastQuery(): unknown {
@@ -288,8 +310,9 @@ describe("queries", () => {
       (e) => errors.push(e),
     );
     const l = sdk.state.listeners[0];
-    l?.next({ docs: [S.snap({ path: "user/a", data: {} })] });
-    l?.next({ docs: [S.snap({ path: "user/a", data: {} }), S.snap({ path: "user/b", data: {} })] });
+    const server = { fromCache: false, hasPendingWrites: false };
+    l?.next({ metadata: server, docs: [S.snap({ path: "user/a", data: {} })] });
+    l?.next({ metadata: server, docs: [S.snap({ path: "user/a", data: {} }), S.snap({ path: "user/b", data: {} })] });
     l?.error(Object.assign(new Error("denied"), { code: "permission-denied" }));
     stop();
     expect(lists).toEqual([["user/a"], ["user/a", "user/b"]]);
@@ -380,7 +403,6 @@ describe("values", () => {
   it.each<[string, unknown]>([
     ["bytes", new Uint8Array([1])],
     ["undefined", undefined],
-    ["NaN", Number.NaN],
     ["an invalid date", new Date("nope")],
     ["a class instance", new (class Thing {})()],
     ["a collection reference", new CollectionReference("user")],
@@ -421,7 +443,17 @@ describe("documents", () => {
     ["not-found keeps its code", { code: "not-found", message: "no doc" }, "not-found"],
     ["permission-denied keeps its code", { code: "permission-denied", message: "rules" }, "permission-denied"],
     ["unavailable keeps its code", { code: "unavailable", message: "offline" }, "unavailable"],
-    ["a code the port has no name for is internal", { code: "aborted", message: "contention" }, "internal"],
+    [
+      "a missing index is a query refused as made",
+      { code: "failed-precondition", message: "index" },
+      "invalid-argument",
+    ],
+    ["a document already there likewise", { code: "already-exists", message: "exists" }, "invalid-argument"],
+    ["a deadline passed may pass when retried", { code: "deadline-exceeded", message: "slow" }, "unavailable"],
+    ["contention likewise", { code: "aborted", message: "contention" }, "unavailable"],
+    ["a quota likewise", { code: "resource-exhausted", message: "quota" }, "unavailable"],
+    ["an ended sign-in is a refusal", { code: "unauthenticated", message: "token" }, "permission-denied"],
+    ["lost data is internal", { code: "data-loss", message: "lost" }, "internal"],
     ["an error without code is internal", new Error("boom"), "internal"],
   ])("an SDK failure: %s", async (_l, failure, code) => {
     sdk.state.failWith = failure;
@@ -480,5 +512,136 @@ describe("documents", () => {
     await expect(store.batch([{ kind: "update", ref: ref("user/x"), data: { n: 1 } }])).rejects.toMatchObject({
       code: "not-found",
     });
+  });
+});
+
+describe("offline", () => {
+  const fromCache = { fromCache: true, hasPendingWrites: false };
+  const pending = { fromCache: false, hasPendingWrites: true };
+  const server = { fromCache: false, hasPendingWrites: false };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["a document the cache never saw", () => store.getDoc(ref("user/none"))],
+    ["a document the cache holds", () => store.getDoc(ref("user/a"))],
+    ["a query, which the cache may answer with nothing", () => store.get({ collection: "user" })],
+  ])("fails a read of %s answered from the cache with unavailable", async (_l, read) => {
+    sdk.state.docs = [{ path: "user/a", data: { n: 1 } }];
+    sdk.state.metadata = fromCache;
+    await expect(read()).rejects.toMatchObject({ name: "DocStoreError", code: "unavailable" });
+  });
+
+  it("gives live results and a missing document only from the server's snapshots", () => {
+    const lists: string[][] = [];
+    const values: unknown[] = [];
+    const errors: string[] = [];
+    store.listen(
+      { collection: "user" },
+      (docs) => lists.push(docs.map((d) => d.ref.path)),
+      (e) => errors.push(`query ${(e as DocStoreError).code}`),
+    );
+    store.listenDoc(
+      ref("user/late"),
+      (d) => values.push(d.data),
+      (e) => errors.push(`doc ${(e as DocStoreError).code}`),
+    );
+    expect(sdk.state.listenOptions).toEqual([{ includeMetadataChanges: true }, { includeMetadataChanges: true }]);
+    const [query, docL] = sdk.state.listeners;
+    const a = (m: typeof server) => S.snap({ path: "user/a", data: { n: 1 } }, m);
+    query?.next({ metadata: fromCache, docs: [] });
+    docL?.next(S.snap({ path: "user/late", data: undefined }, fromCache));
+    query?.next({ metadata: pending, docs: [a(pending)] });
+    docL?.next(S.snap({ path: "user/late", data: { n: 0 } }, pending));
+    expect([lists, values, errors]).toEqual([[], [], []]);
+    query?.next({ metadata: server, docs: [a(server)] });
+    docL?.next(S.snap({ path: "user/late", data: undefined }, server));
+    docL?.next(S.snap({ path: "user/late", data: { n: 2 } }, server));
+    // The connection lost again: the cache's word changes nothing.
+    query?.next({ metadata: fromCache, docs: [] });
+    docL?.next(S.snap({ path: "user/late", data: undefined }, fromCache));
+    expect([lists, values, errors]).toEqual([[["user/a"]], [{ n: 2 }], ["doc not-found"]]);
+  });
+
+  describe("without an answer of the server", () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      sdk.state.hang = true;
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ["getDoc", () => store.getDoc(ref("user/a"))],
+      ["get", () => store.get({ collection: "user" })],
+      ["count", () => store.count({ collection: "user" })],
+      ["set", () => store.set(ref("user/a"), { n: 1 })],
+      ["update", () => store.update(ref("user/a"), { n: 1 })],
+      ["add", () => store.add(new CollectionReference("chat_messages"), { n: 1 })],
+      ["delete", () => store.delete(ref("user/a"))],
+      ["batch", () => store.batch([{ kind: "delete", ref: ref("user/a") }])],
+    ])("%s fails with unavailable after 30 s", async (_l, call) => {
+      const settled = call().then(
+        () => "resolved",
+        (e: DocStoreError) => e.code,
+      );
+      await vi.advanceTimersByTimeAsync(29_999);
+      const early = await Promise.race([settled, Promise.resolve("waiting")]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([early, await settled]).toEqual(["waiting", "unavailable"]);
+    });
+
+    it("ends a listener that only had the cache's snapshots, and keeps one the server answered", async () => {
+      const errors: string[] = [];
+      store.listen(
+        { collection: "user" },
+        () => {},
+        (e) => errors.push(`cache ${(e as DocStoreError).code}`),
+      );
+      store.listen(
+        { collection: "chat" },
+        () => {},
+        (e) => errors.push(`server ${(e as DocStoreError).code}`),
+      );
+      const [cached, answered] = sdk.state.listeners;
+      cached?.next({ metadata: fromCache, docs: [] });
+      answered?.next({ metadata: server, docs: [] });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(errors).toEqual(["cache unavailable"]);
+      expect(sdk.state.calls.filter((c) => c[0] === "unsubscribe")).toHaveLength(1);
+    });
+  });
+});
+
+describe("values and queries as the other adapters take them", () => {
+  it("stores NaN and the infinities as they are", async () => {
+    await store.set(ref("user/u1"), { a: Number.NaN, b: Number.POSITIVE_INFINITY, c: [Number.NEGATIVE_INFINITY] });
+    expect(sdk.state.calls[0]?.[2]).toEqual({
+      a: Number.NaN,
+      b: Number.POSITIVE_INFINITY,
+      c: [Number.NEGATIVE_INFINITY],
+    });
+  });
+
+  it.each<[string, Query]>([
+    ["an empty OR", { collection: "user", filters: [{ or: [] }] }],
+    ["a range from NaN", { collection: "user", filters: [{ field: "age", op: ">", value: Number.NaN }] }],
+    ["a range from null", { collection: "user", filters: [{ field: "age", op: "<=", value: null }] }],
+  ])("refuses %s as the engine does, before calling the SDK", async (_l, q) => {
+    await expect(store.get(q)).rejects.toMatchObject({ code: "invalid-argument" });
+    expect(sdk.state.calls).toEqual([]);
+  });
+
+  it("reports what the SDK throws at once through the error mapping, never as a throw", async () => {
+    const notADoc = { path: "user" } as DocumentReference;
+    await expect(store.getDoc(notADoc)).rejects.toMatchObject({ name: "DocStoreError", code: "invalid-argument" });
+    await expect(store.get(null as never)).rejects.toMatchObject({ name: "DocStoreError" });
+    const errors: Error[] = [];
+    store.listenDoc(notADoc, vi.fn(), (e) => errors.push(e));
+    store.listen(null as never, vi.fn(), (e) => errors.push(e));
+    await Promise.resolve();
+    expect(errors).toEqual([
+      expect.objectContaining({ name: "DocStoreError", code: "invalid-argument" }),
+      expect.objectContaining({ name: "DocStoreError" }),
+    ]);
   });
 });

@@ -1,4 +1,7 @@
 // DocStore on the Firestore SDK: each port call is one SDK call, with values converted at the edge.
+// Only what the server answered is given: an answer from the SDK's local cache (the phone is
+// offline) fails with "unavailable", as does a call the server has not answered within the time
+// the emulator adapter waits too.
 import {
   addDoc,
   and,
@@ -21,14 +24,17 @@ import {
   type QueryNonFilterConstraint,
   query,
   type DocumentReference as SdkDocRef,
+  type DocumentSnapshot as SdkDocSnapshot,
   type Query as SdkQuery,
   type QueryDocumentSnapshot as SdkQueryDocSnapshot,
+  type QuerySnapshot as SdkQuerySnapshot,
   setDoc,
   updateDoc,
   where,
   writeBatch,
 } from "firebase/firestore";
 import {
+  CALL_TIMEOUT_MS,
   type DocSnapshot,
   type DocStore,
   DocStoreError,
@@ -41,23 +47,43 @@ import {
 import { type CollectionReference, DocumentReference, validateSegment, type WriteData } from "../values";
 import { fromSdkData, toSdkData, toSdkValue } from "./convert";
 
-const PORT_CODES = new Set(["not-found", "invalid-argument", "permission-denied", "unavailable"]);
+/** The service's codes as the port's: what may pass once retried is "unavailable". */
+const PORT_CODES: Record<string, DocStoreError["code"]> = {
+  "not-found": "not-found",
+  "invalid-argument": "invalid-argument",
+  // A query that needs an index not built, a bound or a document already there: the call as made cannot pass.
+  "failed-precondition": "invalid-argument",
+  "out-of-range": "invalid-argument",
+  "already-exists": "invalid-argument",
+  "permission-denied": "permission-denied",
+  unauthenticated: "permission-denied",
+  unavailable: "unavailable",
+  "deadline-exceeded": "unavailable",
+  "resource-exhausted": "unavailable",
+  aborted: "unavailable",
+  cancelled: "unavailable",
+};
 
-/** The SDK's error as a DocStoreError with the same code; codes the port has no name for are "internal". */
+/** The SDK's error as a DocStoreError; a code the port has no counterpart for is "internal". */
 export function toDocStoreError(e: unknown): DocStoreError {
   if (e instanceof DocStoreError) return e;
   const code = (e as { code?: unknown } | null)?.code;
-  const message = e instanceof Error ? e.message : String(e);
-  const portCode = typeof code === "string" && PORT_CODES.has(code) ? code : "internal";
+  const message = e instanceof Error ? e.message : String((e as { message?: unknown } | null)?.message ?? e);
+  const portCode = typeof code === "string" && Object.hasOwn(PORT_CODES, code) ? PORT_CODES[code] : "internal";
   return new DocStoreError(portCode as DocStoreError["code"], message);
 }
 
-async function translated<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    throw toDocStoreError(e);
-  }
+function offline(what: string): DocStoreError {
+  return new DocStoreError("unavailable", `${what}: the server could not be reached (no network?)`);
+}
+
+export interface FirebaseDocStoreOptions {
+  timeoutMs?: number;
+}
+
+interface Metadata {
+  fromCache: boolean;
+  hasPendingWrites: boolean;
 }
 
 // Pending server times read as the local estimate rather than null, as the other adapters give a time.
@@ -68,19 +94,105 @@ function snapshotOf(d: SdkQueryDocSnapshot): DocSnapshot {
 }
 
 export class FirebaseDocStore implements DocStore {
-  constructor(private readonly db: Firestore) {}
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly db: Firestore,
+    options: FirebaseDocStoreOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? CALL_TIMEOUT_MS;
+  }
+
+  private late(what: string): DocStoreError {
+    return new DocStoreError("unavailable", `${what}: no answer from the server within ${this.timeoutMs / 1000} s`);
+  }
+
+  /**
+   * Runs one call: every failure as a DocStoreError, and "unavailable" once the time is up (a
+   * write the SDK keeps may still reach the server later, as any write made offline does).
+   */
+  private call<T>(what: string, run: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(this.late(what)), this.timeoutMs);
+      let started: Promise<T>;
+      try {
+        started = run();
+      } catch (e) {
+        started = Promise.reject(e);
+      }
+      started.then(
+        (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+        (e) => {
+          clearTimeout(timer);
+          reject(toDocStoreError(e));
+        },
+      );
+    });
+  }
+
+  /**
+   * A live listener fed only by the server's snapshots: those of the cache and those showing
+   * writes the server has not confirmed are held back. Without a first answer of the server in
+   * time it ends with "unavailable".
+   */
+  private live<S extends { metadata: Metadata }>(
+    what: string,
+    subscribe: (next: (s: S) => void, error: (e: unknown) => void) => Unsubscribe,
+    onNext: (s: S) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
+    let active = true;
+    let stop: Unsubscribe = () => {};
+    const end = () => {
+      active = false;
+      clearTimeout(timer);
+      stop();
+    };
+    const timer = setTimeout(() => {
+      if (!active) return;
+      end();
+      onError(this.late(what));
+    }, this.timeoutMs);
+    const fail = (e: unknown) => {
+      if (!active) return;
+      end();
+      onError(toDocStoreError(e));
+    };
+    try {
+      stop = subscribe((s) => {
+        if (!active || s.metadata.fromCache || s.metadata.hasPendingWrites) return;
+        clearTimeout(timer);
+        onNext(s);
+      }, fail);
+    } catch (e) {
+      queueMicrotask(() => fail(e));
+    }
+    return () => {
+      if (active) end();
+    };
+  }
 
   private docRef(ref: DocumentReference): SdkDocRef {
     return doc(this.db, ref.path);
   }
 
   private fieldFilter(f: FieldFilter): QueryFieldFilterConstraint {
+    // As the engine: a range compares with neither null nor NaN.
+    if (f.op !== "==" && (f.value === null || Number.isNaN(f.value))) {
+      throw new DocStoreError("invalid-argument", `"${f.op}" cannot compare with ${f.value}`);
+    }
     const field = f.field === "__name__" ? documentId() : f.field;
     return where(field, f.op, toSdkValue(this.db, f.value, f.field));
   }
 
   private filter(f: QueryFilter): QueryFieldFilterConstraint | QueryCompositeFilterConstraint {
     if ("or" in f) {
+      if (!Array.isArray(f.or) || f.or.length === 0) {
+        throw new DocStoreError("invalid-argument", "an OR needs a list of filters");
+      }
       if (f.or.some((m) => m.op !== "==")) throw new DocStoreError("invalid-argument", "only equalities may be OR-ed");
       return or(...f.or.map((m) => this.fieldFilter(m)));
     }
@@ -111,32 +223,43 @@ export class FirebaseDocStore implements DocStore {
   }
 
   newDocRef(col: CollectionReference): DocumentReference {
-    return new DocumentReference(doc(collection(this.db, col.path)).path);
+    try {
+      return new DocumentReference(doc(collection(this.db, col.path)).path);
+    } catch (e) {
+      throw toDocStoreError(e);
+    }
   }
 
   getDoc(ref: DocumentReference): Promise<DocSnapshot | null> {
-    return translated(async () => {
+    return this.call("getDoc", async () => {
       const snap = await getDoc(this.docRef(ref));
+      // The cache knows nothing of a document it never saw: only the server says one is missing.
+      if (snap.metadata.fromCache) throw offline(`reading ${ref.path}`);
       return snap.exists() ? { ref, data: fromSdkData(snap.data(READ_OPTIONS)) } : null;
     });
   }
 
   listenDoc(ref: DocumentReference, onNext: (snap: DocSnapshot) => void, onError: (e: Error) => void): Unsubscribe {
-    return onSnapshot(
-      this.docRef(ref),
+    return this.live<SdkDocSnapshot>(
+      `listening to ${String(ref?.path)}`,
+      (next, error) => onSnapshot(this.docRef(ref), { includeMetadataChanges: true }, next, error),
       (snap) => {
         // The SDK reports a missing document as a snapshot; the port reports it as an error.
         if (snap.exists()) onNext({ ref, data: fromSdkData(snap.data(READ_OPTIONS)) });
         else onError(new DocStoreError("not-found", `no document at ${ref.path}`));
       },
-      (e) => onError(toDocStoreError(e)),
+      onError,
     );
   }
 
   get(q: Query): Promise<DocSnapshot[]> {
-    // The SDK refuses a limit of 0; the port answers it with nothing.
-    if (q.limit === 0) return Promise.resolve([]);
-    return translated(async () => (await getDocs(this.toSdkQuery(q))).docs.map(snapshotOf));
+    return this.call("get", async () => {
+      // The SDK refuses a limit of 0; the port answers it with nothing.
+      if (q.limit === 0) return [];
+      const snap = await getDocs(this.toSdkQuery(q));
+      if (snap.metadata.fromCache) throw offline(`reading ${q.collection}`);
+      return snap.docs.map(snapshotOf);
+    });
   }
 
   listen(q: Query, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe {
@@ -154,39 +277,42 @@ export class FirebaseDocStore implements DocStore {
       queueMicrotask(() => onError(toDocStoreError(e)));
       return () => {};
     }
-    return onSnapshot(
-      sdkQuery,
+    return this.live<SdkQuerySnapshot>(
+      `listening to ${q.collection}`,
+      (next, error) => onSnapshot(sdkQuery, { includeMetadataChanges: true }, next, error),
       (snap) => onNext(snap.docs.map(snapshotOf)),
-      (e) => onError(toDocStoreError(e)),
+      onError,
     );
   }
 
   count(q: Query): Promise<number> {
-    if (q.limit === 0) return Promise.resolve(0);
-    return translated(async () => (await getCountFromServer(this.toSdkQuery(q))).data().count);
+    return this.call("count", async () => {
+      if (q.limit === 0) return 0;
+      return (await getCountFromServer(this.toSdkQuery(q))).data().count;
+    });
   }
 
   set(ref: DocumentReference, data: WriteData): Promise<void> {
-    return translated(() => setDoc(this.docRef(ref), toSdkData(this.db, data)));
+    return this.call("set", () => setDoc(this.docRef(ref), toSdkData(this.db, data)));
   }
 
   update(ref: DocumentReference, data: WriteData): Promise<void> {
-    return translated(() => updateDoc(this.docRef(ref), toSdkData(this.db, data)));
+    return this.call("update", () => updateDoc(this.docRef(ref), toSdkData(this.db, data)));
   }
 
   add(col: CollectionReference, data: WriteData): Promise<DocumentReference> {
-    return translated(async () => {
+    return this.call("add", async () => {
       const created = await addDoc(collection(this.db, col.path), toSdkData(this.db, data));
       return new DocumentReference(created.path);
     });
   }
 
   delete(ref: DocumentReference): Promise<void> {
-    return translated(() => deleteDoc(this.docRef(ref)));
+    return this.call("delete", () => deleteDoc(this.docRef(ref)));
   }
 
   batch(writes: WriteOp[]): Promise<void> {
-    return translated(async () => {
+    return this.call("batch", async () => {
       const b = writeBatch(this.db);
       for (const w of writes) {
         const target = this.docRef(w.ref);
