@@ -185,10 +185,17 @@ describe("motDePasseOublie", () => {
   });
 
   it("gives the error text when the service refuses", async () => {
-    auth.fail.sendPasswordReset = new AuthError("invalid-email", "The email address is badly formatted.");
-    expect(await motDePasseOublie("x")).toBe(
-      "Erreur lors de la réinitialisation du mot de passe : The email address is badly formatted.",
+    auth.fail.sendPasswordReset = new AuthError("too-many-requests", "Too many requests, try later.");
+    expect(await motDePasseOublie("zoe@exemple.ga")).toBe(
+      "Erreur lors de la réinitialisation du mot de passe : Too many requests, try later.",
     );
+  });
+
+  it("refuses a malformed address itself, without asking the service", async () => {
+    expect(await motDePasseOublie("zoe@exemple")).toBe(
+      "Erreur lors de la réinitialisation du mot de passe : invalid-email",
+    );
+    expect(auth.mails).toEqual([]);
   });
 });
 

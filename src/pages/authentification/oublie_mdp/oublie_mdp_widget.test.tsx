@@ -5,7 +5,27 @@ import { alertText, dismissTop, MEMBRE, openScreen, overlayOf, press, type } fro
 describe("password reset", () => {
   it.each<[string, string, string, number]>([
     ["an empty address", "", "Erreur lors de la réinitialisation du mot de passe : missing-email", 0],
+    [
+      "an address without @",
+      "pas-une-adresse",
+      "Erreur lors de la réinitialisation du mot de passe : invalid-email",
+      0,
+    ],
+    ["a domain without a dot", "a@b", "Erreur lors de la réinitialisation du mot de passe : invalid-email", 0],
+    [
+      "a blank in the address",
+      "ana @exemple.ga",
+      "Erreur lors de la réinitialisation du mot de passe : invalid-email",
+      0,
+    ],
+    ["an empty label", "ana@exemple..ga", "Erreur lors de la réinitialisation du mot de passe : invalid-email", 0],
     ["a known address", MEMBRE.email, "Un e-mail de réinitialisation de mot de passe a été envoyé à ana@exemple.ga", 1],
+    [
+      "an unknown address of another shape",
+      "zoe+kovira@mail.exemple.ga",
+      "Un e-mail de réinitialisation de mot de passe a été envoyé à zoe+kovira@mail.exemple.ga",
+      0,
+    ],
   ])("%s: the warning shows the action's sentence, then sign-in shows at once", async (_, email, sentence, mails) => {
     const world = await openScreen("/connexion", { accounts: [MEMBRE] });
     await press("Mot de passe oublié ?");
