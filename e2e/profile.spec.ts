@@ -117,6 +117,54 @@ test("a member edits the own profile: biography, information, a social link, the
   await expect(profile.getByTestId("profile-banner")).toBeVisible();
 });
 
+/** Inserts each text as an emoji keyboard does: one whole character at a time. */
+async function insertEach(page: Page, texts: string[]): Promise<void> {
+  for (const t of texts) await page.keyboard.insertText(t);
+}
+
+test("the biography and the name count emoji and flags as one character each and never cut one", async ({ page }) => {
+  test.setTimeout(60_000);
+  const uid = await newMember(page, { display_name: "Zoé", bio: "", phone_number: "074000000" });
+  await page.goto("/profile");
+  const profile = topPage(page);
+  await expect(profile.getByTestId("profile-name")).toHaveText(/^Zoé/, { timeout: 15_000 });
+
+  const flowers = (n: number) => Array<string>(n).fill("🌸");
+  const flags = (n: number) => Array<string>(n).fill("🇫🇷");
+
+  // 130 flowers fit in 250 characters; then flags up to the limit, the rest refused.
+  await profile.getByTestId("profile-bio").click();
+  const sheet = page.getByTestId("modal-bio");
+  const bio = sheet.getByPlaceholder("Entrer le texte ...");
+  await bio.click();
+  await insertEach(page, flowers(130));
+  await expect(sheet.getByText("130/250")).toBeVisible();
+  await expect(bio).toHaveValue(flowers(130).join(""));
+  await insertEach(page, flags(125));
+  const kept = [...flowers(130), ...flags(120)].join("");
+  await expect(bio).toHaveValue(kept);
+  await expect(sheet.getByText("250/250")).toBeVisible();
+  await sheet.getByText("Enregister").click();
+  await expect(page.getByText("Biographie mise à jour.")).toBeVisible();
+  await dismissTop(page);
+  expect((await memberDoc(page, uid)).bio).toBe(kept);
+
+  // "Zoé" and eight flowers are eleven characters; four flags make fifteen, a fifth is refused.
+  await profile.getByTestId("profile-identity").click();
+  const infos = page.getByTestId("modal-infos");
+  const nom = infos.getByPlaceholder("Nom");
+  await nom.click();
+  await page.keyboard.press("End");
+  await insertEach(page, flowers(8));
+  await expect(nom).toHaveValue(`Zoé${flowers(8).join("")}`);
+  await insertEach(page, flags(5));
+  const name = `Zoé${flowers(8).join("")}${flags(4).join("")}`;
+  await expect(nom).toHaveValue(name);
+  await infos.getByText("Enregister").click();
+  await expect(page.getByText("Informations mises à jour.")).toBeVisible();
+  expect((await memberDoc(page, uid)).display_name).toBe(name);
+});
+
 test("Premium: the offers, a refused invoice, a purchase paid and notified through the control API, the badge and no advert", async ({
   page,
   request,

@@ -191,11 +191,14 @@ export function LWButtonWidget({
   options,
   ariaLabel,
   icon,
+  disabled = false,
 }: {
   text?: string | null;
   onPressed?: () => Promise<unknown> | unknown;
   options: LWButtonOptions;
   ariaLabel?: string;
+  /** Shown faded and ignores taps. */
+  disabled?: boolean;
   /** Drawn before the label, 8 apart; hidden with it while the spinner shows. */
   icon?: ReactNode;
 }) {
@@ -223,12 +226,14 @@ export function LWButtonWidget({
     borderRadius: radiusCss(options.borderRadius),
     border: border === undefined ? "none" : `${border.width ?? 1}px solid ${cssColor(border.color)}`,
     font: "inherit",
+    ...(disabled ? { opacity: 0.5, cursor: "default" } : {}),
   };
 
   return (
     <button
       type="button"
       className="lw-pressable"
+      disabled={disabled}
       aria-busy={busy}
       aria-label={ariaLabel}
       onClick={press}

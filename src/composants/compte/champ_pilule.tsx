@@ -10,11 +10,33 @@ import type { FocusNode, TextFieldController } from "./text_field_controller";
 export const FOCUSED_BORDER = "#FA843A";
 export const CURSOR_COLOUR = "#F75B49";
 
-/** The first `max` characters (code points, so an emoji is never cut in half). */
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** The characters of a text as a reader counts them: an emoji, a flag or a letter with its accents is one. */
+function characters(text: string): string[] {
+  return Array.from(graphemes.segment(text), (s) => s.segment);
+}
+
+/** How many characters a text holds, as its field's limit and counter count them. */
+export function charCount(text: string): number {
+  return characters(text).length;
+}
+
+/** The first `max` characters; an emoji or a flag is never cut in half. */
 export function limitChars(text: string, max: number | undefined): string {
   if (max === undefined) return text;
-  const chars = Array.from(text);
+  const chars = characters(text);
   return chars.length <= max ? text : chars.slice(0, max).join("");
+}
+
+/**
+ * The text a field keeps after a change: a change that passes the limit of an already full field
+ * is refused (a character typed in the middle does not push one out at the end); otherwise the
+ * new text is cut to the limit (a paste into a shorter text).
+ */
+export function limitInput(previous: string, next: string, max: number | undefined): string {
+  if (max === undefined || charCount(next) <= max) return next;
+  return charCount(previous) >= max ? previous : limitChars(next, max);
 }
 
 export interface PasswordToggle {
@@ -90,7 +112,7 @@ export function ChampPilule({
         aria-label={hint}
         value={controller.text}
         onChange={(e) => {
-          controller.text = limitChars(e.target.value, maxChars);
+          controller.text = limitInput(controller.text, e.target.value, maxChars);
         }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Timestamp } from "../../platform/values";
+import { Timestamp, type WriteData } from "../../platform/values";
 import { ModalInfosWidget } from "../modal_infos/modal_infos_widget";
 import { ModalReseauxWidget } from "../modal_reseaux/modal_reseaux_widget";
 import { failCommits, flush, type Harness, ME, setUp } from "../sheet_frame/component_test_support";
@@ -38,13 +38,17 @@ describe("biography sheet", () => {
     expect(within(alert).getByText("Biographie mise à jour.")).toBeTruthy();
   });
 
-  it("opens empty without a cached document and refuses a 251st character", async () => {
-    h = await setUp(null);
+  it("refuses a 251st character, counting an emoji or a flag as one", async () => {
+    h = await setUp({ bio: "" });
     h.open(<ModalBioWidget />);
-    expect(field("Entrer le texte ...").value).toBe("");
-    type("Entrer le texte ...", "é".repeat(260));
-    expect([...field("Entrer le texte ...").value]).toHaveLength(250);
+    type("Entrer le texte ...", "🌸".repeat(249));
+    expect(screen.getByText("249/250")).toBeTruthy();
+    type("Entrer le texte ...", `${"🌸".repeat(249)}🇫🇷🇫🇷`);
+    expect(field("Entrer le texte ...").value).toBe(`${"🌸".repeat(249)}🇫🇷`);
     expect(screen.getByText("250/250")).toBeTruthy();
+    // Full: a character typed in the middle is refused, nothing is pushed out at the end.
+    type("Entrer le texte ...", `a${"🌸".repeat(249)}🇫🇷`);
+    expect(field("Entrer le texte ...").value).toBe(`${"🌸".repeat(249)}🇫🇷`);
   });
 
   it("keeps the typed text when the member's document changes while the sheet is open", async () => {
@@ -58,18 +62,30 @@ describe("biography sheet", () => {
 });
 
 describe("information sheet", () => {
-  it("opens with the account's values and 0 for age and height when no document is cached", async () => {
-    h = await setUp(null);
+  it("opens with the document's values, 0 for a missing age or height, the e-mail read-only", async () => {
+    h = await setUp({ display_name: "Ana", email: "ana@test.fr" });
     h.open(<ModalInfosWidget />);
     expect(["Nom", "Âge", "Taille (cm)", "Adresse Email", "Numéro"].map((n) => field(n).value)).toEqual([
-      "",
+      "Ana",
       "0",
       "0",
       "ana@test.fr",
       "",
     ]);
     expect(field("Adresse Email").readOnly).toBe(true);
-    expect(field("Nom").maxLength).toBe(15);
+  });
+
+  it.each([
+    ["letters", "Marie-Christine", "Marie-Christine"],
+    ["one more letter", "Marie-Christines", "Marie-Christine"],
+    ["flowers after a name", "Zoé🌸🌸🌸🌸🌸🌸🌸🌸🌸🌸🌸🌸🌸", "Zoé🌸🌸🌸🌸🌸🌸🌸🌸🌸🌸🌸🌸"],
+    ["a flag at the cut", "Anaïs le Gall 🇫🇷", "Anaïs le Gall 🇫🇷"],
+    ["a flag past the cut", "Anaïs le Galle 🇫🇷", "Anaïs le Galle "],
+  ])("keeps at most 15 characters in Nom: %s", async (_, typed, kept) => {
+    h = await setUp({ display_name: "" });
+    h.open(<ModalInfosWidget />);
+    type("Nom", typed);
+    expect(field("Nom").value).toBe(kept);
   });
 
   it("writes name, phone, age and height as whole numbers and says so", async () => {
@@ -109,6 +125,43 @@ describe("information sheet", () => {
     await save();
     expect(await userDoc()).toMatchObject({ age: 0, taille: 0 });
   });
+});
+
+describe("a sheet opened before the member's own document is known", () => {
+  const INFOS = ["Nom", "Âge", "Taille (cm)", "Adresse Email", "Numéro"];
+  it.each<{ name: string; view: ReactNode; sheet: string; doc: WriteData; fields: string[]; shown: string[] }>([
+    {
+      name: "biography",
+      view: <ModalBioWidget key="bio" />,
+      sheet: "modal-bio",
+      doc: { bio: "Ancienne bio" },
+      fields: ["Entrer le texte ..."],
+      shown: ["Ancienne bio"],
+    },
+    {
+      name: "information",
+      view: <ModalInfosWidget key="infos" />,
+      sheet: "modal-infos",
+      doc: { display_name: "Ana", age: 25, taille: 170, phone_number: "0601", email: "ana@test.fr" },
+      fields: INFOS,
+      shown: ["Ana", "25", "170", "ana@test.fr", "0601"],
+    },
+  ])(
+    "$name: waits with saving off, then starts from the stored values",
+    async ({ view, sheet, doc, fields, shown }) => {
+      h = await setUp(null);
+      h.open(view);
+      expect(screen.getByTestId("sheet-waiting")).toBeTruthy();
+      const button = screen.getByText("Enregister").closest("button") as HTMLButtonElement;
+      expect(button.disabled).toBe(true);
+      await act(() => h.t.docs.set(ME, doc));
+      await flush();
+      expect(fields.map((n) => field(n).value)).toEqual(shown);
+      await save();
+      expect(await userDoc()).toEqual(doc);
+      expect(screen.queryByTestId(sheet)).toBeNull();
+    },
+  );
 });
 
 describe("links sheet", () => {

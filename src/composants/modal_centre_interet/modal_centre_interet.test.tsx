@@ -26,6 +26,10 @@ function choose(...titles: string[]): void {
   for (const t of titles) fireEvent.click(screen.getByRole("option", { name: t }));
   fireEvent.pointerDown(document.body);
 }
+async function openSheet(): Promise<void> {
+  h.open(<ModalCentreInteretWidget />);
+  await screen.findAllByRole("combobox");
+}
 const save = async () => {
   fireEvent.click(screen.getByText("Enregister"));
   await flush();
@@ -34,7 +38,7 @@ const save = async () => {
 describe("interests sheet", () => {
   it("offers the seventeen titles and a relation control that cannot open while signed in", async () => {
     h = await setUp();
-    h.open(<ModalCentreInteretWidget />);
+    await openSheet();
     const [interests, relation] = screen.getAllByRole("combobox") as HTMLButtonElement[];
     fireEvent.click(interests as HTMLElement);
     expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual([
@@ -64,8 +68,9 @@ describe("interests sheet", () => {
   it("replaces the stored interests and the device's list, in the order chosen", async () => {
     h = await setUp();
     await withStored("Musique", "Cinéma");
-    h.open(<ModalCentreInteretWidget />);
-    choose("Sport", "Art", "Danse");
+    await openSheet();
+    // The stored two are shown chosen: taken off, then the new three.
+    choose("Musique", "Cinéma", "Sport", "Art", "Danse");
     await save();
     expect(await stored()).toHaveLength(3);
     expect(await storedTitles()).toEqual(["Art", "Danse", "Sport"]);
@@ -80,15 +85,26 @@ describe("interests sheet", () => {
     h = await setUp();
     await withStored("Lecture", "Cuisine", "Anime");
     LWAppState.instance().centresInteret = [createHobbyStruct({ categorie: "Mode", titre: "Mode" })];
-    h.open(<ModalCentreInteretWidget />);
+    await openSheet();
     await save();
     expect(await storedTitles()).toEqual(["Mode"]);
+  });
+
+  it("on a device without interests, opens with the stored ones, and a save keeps those left chosen", async () => {
+    h = await setUp();
+    await withStored("Lecture", "Cuisine", "Anime");
+    await openSheet();
+    choose("Anime", "Sport");
+    await save();
+    expect(await storedTitles()).toEqual(["Cuisine", "Lecture", "Sport"]);
+    expect([...appTitles()].sort()).toEqual(["Cuisine", "Lecture", "Sport"]);
   });
 
   it("with nothing chosen shows the empty-fields error and touches nothing", async () => {
     h = await setUp();
     await withStored("Musique");
-    h.open(<ModalCentreInteretWidget />);
+    await openSheet();
+    choose("Musique");
     await save();
     const alert = await screen.findByTestId("alert-error");
     expect(within(alert).getByText("Les champs sont vides !")).toBeTruthy();
@@ -104,7 +120,7 @@ describe("interests sheet", () => {
     );
     const ids = async () => (await h.t.docs.get({ collection: COLLECTION })).map((d) => d.ref.id).sort();
     const before = await ids();
-    h.open(<ModalCentreInteretWidget />);
+    await openSheet();
     choose("Sport", "Art");
     // Fails once the old documents are gone and a new one is being created.
     const restore = failCommits(h.t, (paths) => paths.some((p) => !before.some((id) => p.endsWith(id))));

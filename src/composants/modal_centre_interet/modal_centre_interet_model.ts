@@ -7,10 +7,10 @@ export class ModalCentreInteretModel extends LoomwiseModel {
   interetsController: FormListFieldController<string> | null = null;
   relationController: FormFieldController<string> | null = null;
 
-  /** Made on the first build only, from the titles the device last saved. */
-  preset(saved: readonly { titre: string }[]): void {
+  /** Made once, from the titles the device last saved or, when it has none, the stored ones. */
+  preset(titles: readonly string[]): void {
     if (this.interetsController !== null) return;
-    this.interetsChoisis ??= saved.map((h) => h.titre);
+    this.interetsChoisis ??= [...titles];
     this.interetsController = new FormListFieldController<string>(this.interetsChoisis);
     this.relationController = new FormFieldController<string>(null);
   }

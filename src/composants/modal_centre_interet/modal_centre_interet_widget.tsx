@@ -1,5 +1,5 @@
 // The sheet in which the member chooses interests from the app's catalogue.
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { useAppState } from "../../app_state";
 import { currentUserReference, loggedIn } from "../../auth/firebase_auth/auth_util";
 import { createHobbyStruct } from "../../backend/schema/structs/hobby_struct";
@@ -11,10 +11,10 @@ import { useOverlaySelf, useOverlays } from "../../loomwise/overlays/overlays";
 import { log } from "../../platform/log";
 import { AlertErrorWidget } from "../alert_error/alert_error_widget";
 import { AlertSuccessWidget } from "../alert_success/alert_success_widget";
-import { SheetFrame } from "../sheet_frame/sheet_frame";
+import { SheetFrame, SheetWaiting } from "../sheet_frame/sheet_frame";
 import { INTEREST_TITLES, RELATION_TYPES } from "./interest_catalogue";
 import { ModalCentreInteretModel } from "./modal_centre_interet_model";
-import { replaceInterests } from "./replace_interests";
+import { replaceInterests, storedInterestTitles } from "./replace_interests";
 
 export const SAVE_FAILED_TEXT = "Une erreur est survenue !";
 
@@ -25,9 +25,33 @@ export function ModalCentreInteretWidget(): ReactNode {
   const rebuild = useSafeSetState();
   const overlays = useOverlays();
   const self = useOverlaySelf();
-  model.preset(appState.centresInteret);
+  // A device that has none of the member's interests (a new one, a reinstall) starts from the
+  // stored ones: a save replaces them all, and should not drop those the member never saw.
+  const fromDevice = appState.centresInteret;
+  if (fromDevice.length > 0) model.preset(fromDevice.map((h) => h.titre));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the sheet opens
+  useEffect(() => {
+    if (model.interetsController !== null) return;
+    const userRef = currentUserReference();
+    let live = true;
+    void (async () => {
+      let titles: string[] = [];
+      try {
+        if (userRef !== null) titles = await storedInterestTitles(userRef);
+      } catch (e) {
+        log("Stored interests not read: ", describeFailure(e));
+      }
+      if (!live) return;
+      model.preset(titles);
+      rebuild();
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const save = async () => {
+    if (model.interetsController === null) return;
     const chosen = model.interetsChoisis;
     if (chosen === null || chosen.length === 0) {
       await overlays.alert(<AlertErrorWidget message="Les champs sont vides !" />);
@@ -57,7 +81,14 @@ export function ModalCentreInteretWidget(): ReactNode {
     margin: { left: 16, right: 16, top: 4, bottom: 4 },
   };
   return (
-    <SheetFrame height={354} title="Modifier les centres d'intérêt" onSave={save} testId="modal-centre-interet">
+    <SheetFrame
+      height={354}
+      title="Modifier les centres d'intérêt"
+      onSave={save}
+      saveDisabled={model.interetsController === null}
+      testId="modal-centre-interet"
+    >
+      {model.interetsController === null && <SheetWaiting />}
       {model.interetsController !== null && (
         <LoomwiseDropDown<string>
           {...control}

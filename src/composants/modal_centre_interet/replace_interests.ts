@@ -14,6 +14,13 @@ export function interestData(titre: string): Record<string, unknown> {
   );
 }
 
+/** The titles of the member's stored interests, each once, in the store's order. */
+export async function storedInterestTitles(userRef: DocumentReference): Promise<string[]> {
+  const docs = await platform().docs.get({ collection: CentreInteretRecord.collection(userRef).path });
+  const titles = docs.map((d) => CentreInteretRecord.fromSnapshot(d).hobby.titre).filter((t) => t !== "");
+  return [...new Set(titles)];
+}
+
 /** Deletes every interest document of the member and creates one per title, all in one batch. */
 export async function replaceInterests(userRef: DocumentReference, titles: readonly string[]): Promise<void> {
   const docs = platform().docs;

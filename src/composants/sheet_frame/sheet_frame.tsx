@@ -8,7 +8,9 @@ import { LoomwiseIconButton } from "../../loomwise/loomwise_icon_button";
 import { useLoomwiseTheme } from "../../loomwise/loomwise_theme";
 import { LWButtonWidget } from "../../loomwise/loomwise_widgets";
 import { useOverlaySelf } from "../../loomwise/overlays/overlays";
+import { charCount, limitInput } from "../compte/champ_pilule";
 import type { TextFieldController } from "../compte/text_field_controller";
+import { RippleSpinner } from "../loading/ripple_spinner";
 
 export const ACCENT = "#FA843A";
 
@@ -99,17 +101,20 @@ export function AccentButton({
   onPressed,
   width,
   color = ACCENT,
+  disabled,
 }: {
   text: string;
   onPressed?: () => Promise<unknown> | unknown;
   width?: number;
   color?: string;
+  disabled?: boolean;
 }): ReactNode {
   const theme = useLoomwiseTheme();
   return (
     <LWButtonWidget
       text={text}
       onPressed={onPressed}
+      disabled={disabled}
       options={{
         ...BUTTON_BASE,
         ...(width === undefined ? {} : { width }),
@@ -127,6 +132,8 @@ export interface SheetFrameProps {
   saveLabel?: string;
   /** No save action, no button row. */
   onSave?: () => Promise<unknown> | unknown;
+  /** The save button shows but cannot be pressed (what it would save is not known yet). */
+  saveDisabled?: boolean;
   children?: ReactNode;
   testId?: string;
 }
@@ -137,6 +144,7 @@ export function SheetFrame({
   title,
   saveLabel = "Enregister",
   onSave,
+  saveDisabled,
   children,
   testId,
 }: SheetFrameProps): ReactNode {
@@ -152,10 +160,22 @@ export function SheetFrame({
       {onSave !== undefined && (
         <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", paddingTop: 16 }}>
           <CancelButton />
-          <AccentButton text={saveLabel} onPressed={onSave} />
+          <AccentButton text={saveLabel} onPressed={onSave} disabled={saveDisabled} />
         </div>
       )}
     </SheetPanel>
+  );
+}
+
+/** What a sheet shows in place of its fields until the member's own data is known. */
+export function SheetWaiting(): ReactNode {
+  return (
+    <div
+      data-testid="sheet-waiting"
+      style={{ height: 64, display: "flex", justifyContent: "center", alignItems: "center" }}
+    >
+      <RippleSpinner />
+    </div>
   );
 }
 
@@ -228,8 +248,8 @@ export function SheetTextField({
     fieldSizing: "content",
   } as CSSProperties;
   const change = (value: string) => {
-    // The browser refuses input beyond maxLength; a paste cut short here keeps the same rule.
-    controller.text = maxLength === undefined ? value : [...value].slice(0, maxLength).join("");
+    // Counted by character here, not by the browser's limit, which counts an emoji as two.
+    controller.text = limitInput(controller.text, value, maxLength);
     onChanged();
   };
   const common = {
@@ -237,7 +257,6 @@ export function SheetTextField({
     placeholder: hint,
     value: controller.text,
     readOnly,
-    maxLength,
     inputMode,
     "data-testid": testId,
   };
@@ -251,7 +270,7 @@ export function SheetTextField({
       {showCounter && maxLength !== undefined && (
         // In the body text colour: the label style's grey is too faint to read at this size.
         <div style={{ ...theme.labelMedium, color: theme.primaryText, fontSize: 12, textAlign: "end", marginTop: 4 }}>
-          {[...controller.text].length}/{maxLength}
+          {charCount(controller.text)}/{maxLength}
         </div>
       )}
     </div>

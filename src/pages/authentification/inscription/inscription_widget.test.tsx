@@ -80,6 +80,7 @@ describe("sign-up", () => {
   it.each([
     ["typed", "Abcdefghijklmnop", "Abcdefghijklmno"],
     ["with an emoji at the cut", "Abcdefghijklmn😊x", "Abcdefghijklmn😊"],
+    ["with a flag at the cut", "Abcdefghijklmn🇫🇷x", "Abcdefghijklmn🇫🇷"],
   ])("a name of 16 characters %s is cut to 15", async (_, typed, kept) => {
     await openScreen("/inscription");
     type(NOM, typed);
