@@ -14,14 +14,14 @@ import { tempDataDir } from "../emulator/testing";
 import type { WriteOp } from "../src/platform/docstore";
 import { DocumentReference, Timestamp } from "../src/platform/values";
 
-const MESSAGES = 5_000;
+export const MESSAGES = 5_000;
 const OPENINGS = 3;
 const OPEN_TARGET_MS = 200;
 /** The rows the page may hold at once: what a phone screen shows plus the overscan, far below 5,000. */
 const ROWS_TARGET = 60;
-const CHAT_ID = "bench_chat";
-const PASSWORD = "bench-secret-1";
-const members = { ana: "bench-ana", bruno: "bench-bruno" };
+export const CHAT_ID = "bench_chat";
+export const PASSWORD = "bench-secret-1";
+export const members = { ana: "bench-ana", bruno: "bench-bruno" };
 
 async function buildApp(outDir: string): Promise<void> {
   process.env.VITE_KOVIRA_BACKEND = "emulator";
@@ -36,7 +36,8 @@ async function buildApp(outDir: string): Promise<void> {
   });
 }
 
-function seedWrites(): WriteOp[] {
+/** Two members and their conversation of MESSAGES messages, one a minute up to now. */
+export function seedWrites(): WriteOp[] {
   const ana = new DocumentReference(`user/${members.ana}`);
   const bruno = new DocumentReference(`user/${members.bruno}`);
   const chat = new DocumentReference(`chat/${CHAT_ID}`);

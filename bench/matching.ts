@@ -23,7 +23,8 @@ function prng(seed: number): () => number {
   };
 }
 
-function seedMembers(engine: DocEngine, count: number): void {
+/** The members of the search benchmarks: `count` of them, and the searcher "user/moi". */
+export function memberDocs(count: number): DocChange[] {
   const rand = prng(count);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)] as T;
   const docs: DocChange[] = [];
@@ -53,7 +54,7 @@ function seedMembers(engine: DocEngine, count: number): void {
       data: { userRef: new DocumentReference(`user/${from}`), accepte: rand() < 0.3 },
     });
   }
-  engine.load(docs);
+  return docs;
 }
 
 /** The engine behind a fixed latency per request, counting requests and their depth in sequence. */
@@ -134,7 +135,7 @@ export async function runMatchingBench(latencyMs = latencyFromEnv(process.env.KO
   console.log(`Match search, ${latencyMs} ms per request`);
   for (const count of [1_000, 10_000]) {
     const engine = new DocEngine();
-    seedMembers(engine, count);
+    engine.load(memberDocs(count));
     const me = new DocumentReference("user/moi");
     const stepByStep = await measure("step by step", engine, latencyMs, (docs) =>
       trouverMatchesStepByStep(docs, me, 30, "Homme"),
