@@ -245,7 +245,9 @@ function portFromEnv(value: string | undefined): number {
   return Number(value.trim());
 }
 
-export async function runPhoneBench(): Promise<boolean> {
+export type PhoneFigure = "start" | "card" | "chat";
+
+export async function runPhoneBench(figures: readonly PhoneFigure[] = ["start", "card", "chat"]): Promise<boolean> {
   const outDir = mkdtempSync(join(tmpdir(), "kovira-bench-phone-"));
   const data = tempDataDir();
   let ok = true;
@@ -274,14 +276,16 @@ export async function runPhoneBench(): Promise<boolean> {
         `Phone: Chromium ${CPU_SLOWDOWN}× slower, ${MOBILE_NETWORK.latency} ms, 1.6 Mbit/s down, 750 kbit/s up, empty cache; median of ${RUNS}`,
       );
 
-      const starts: Array<{ fcp: number; lcp: number }> = [];
-      for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, url));
-      const fcp = median(starts.map((s) => s.fcp));
-      const lcp = median(starts.map((s) => s.lcp));
-      console.log(`phone: cold start FCP ${Math.round(fcp)} ms, LCP ${Math.round(lcp)} ms`);
-      if (!(fcp <= TARGETS.fcp && lcp <= TARGETS.lcp)) ok = false;
+      if (figures.includes("start")) {
+        const starts: Array<{ fcp: number; lcp: number }> = [];
+        for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, url));
+        const fcp = median(starts.map((s) => s.fcp));
+        const lcp = median(starts.map((s) => s.lcp));
+        console.log(`phone: cold start FCP ${Math.round(fcp)} ms, LCP ${Math.round(lcp)} ms`);
+        if (!(fcp <= TARGETS.fcp && lcp <= TARGETS.lcp)) ok = false;
+      }
 
-      for (const count of [1_000, 10_000]) {
+      for (const count of figures.includes("card") ? [1_000, 10_000] : []) {
         await seedDeck(emu, count);
         const cards: CardRun[] = [];
         for (let i = 0; i < RUNS; i++) cards.push(await firstCard(browser, emu, url));
@@ -294,12 +298,14 @@ export async function runPhoneBench(): Promise<boolean> {
         if (count === 10_000 && !(ms <= TARGETS.firstCard)) ok = false;
       }
 
-      const newestText = await seedConversation(emu);
-      const opens: number[] = [];
-      for (let i = 0; i < RUNS; i++) opens.push(await newestMessage(browser, url, newestText));
-      const open = median(opens);
-      console.log(`phone: ${MESSAGES}-message conversation to newest message ${Math.round(open)} ms`);
-      if (!(open <= TARGETS.newestMessage)) ok = false;
+      if (figures.includes("chat")) {
+        const newestText = await seedConversation(emu);
+        const opens: number[] = [];
+        for (let i = 0; i < RUNS; i++) opens.push(await newestMessage(browser, url, newestText));
+        const open = median(opens);
+        console.log(`phone: ${MESSAGES}-message conversation to newest message ${Math.round(open)} ms`);
+        if (!(open <= TARGETS.newestMessage)) ok = false;
+      }
       console.log(
         ok
           ? "phone: within target"
@@ -317,5 +323,7 @@ export async function runPhoneBench(): Promise<boolean> {
 }
 
 if (process.argv[1]?.endsWith("phone.ts")) {
-  if (!(await runPhoneBench())) process.exitCode = 1;
+  // `tsx bench/phone.ts start card` measures only those figures.
+  const asked = process.argv.slice(2).filter((a): a is PhoneFigure => ["start", "card", "chat"].includes(a));
+  if (!(await runPhoneBench(asked.length > 0 ? asked : undefined))) process.exitCode = 1;
 }
