@@ -68,11 +68,66 @@ function requiredSettings(env: Record<string, string>): Plugin {
   };
 }
 
+// ---- start-up preloads ----
+
+/**
+ * The adapters of the build's backend are the first chunk the app imports on its own: the page
+ * asks for them (and what they import) alongside the entry instead of one round trip after it.
+ */
+function backendPreload(backend: string): Plugin {
+  let base = "/";
+  return {
+    name: "kovira-backend-preload",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (bundle === undefined || ctx.path.includes("/e2e/")) return [];
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === "chunk");
+        const adapters = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/platform/${backend}/index.ts`));
+        if (adapters === undefined) return [];
+        const files = new Set<string>();
+        const visit = (name: string) => {
+          if (files.has(name)) return;
+          files.add(name);
+          for (const dep of chunks.find((c) => c.fileName === name)?.imports ?? []) visit(dep);
+        };
+        visit(adapters.fileName);
+        // Already loaded by the entry's own script tags.
+        const entry = ctx.chunk;
+        const loaded = new Set<string>();
+        const mark = (name: string) => {
+          if (loaded.has(name)) return;
+          loaded.add(name);
+          for (const dep of chunks.find((c) => c.fileName === name)?.imports ?? []) mark(dep);
+        };
+        if (entry !== undefined) mark(entry.fileName);
+        return [...files]
+          .filter((f) => !loaded.has(f))
+          .map((f) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${f}` },
+            injectTo: "head" as const,
+          }));
+      },
+    },
+  };
+}
+
+// ---- end of start-up preloads ----
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     firstChunkBudget(FIRST_CHUNK_BUDGET),
     requiredSettings(loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_")),
+    backendPreload(
+      loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_").VITE_KOVIRA_BACKEND || "emulator",
+    ),
   ],
   server: { host: "127.0.0.1", strictPort: true },
   build: {

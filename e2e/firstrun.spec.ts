@@ -24,7 +24,8 @@ test("a link longer than the server's header limit still opens the app", async (
   const long = `/connexion?x=${"a".repeat(20_000)}`;
   await page.goto(long);
   await expect(page).toHaveTitle("KOVIRA");
-  await expect(page.locator("#root")).not.toBeEmpty();
+  // The app itself, not the splash picture the page holds before it starts.
+  await expect(page.getByTestId("page-stack")).toBeAttached();
 });
 
 test("the first page asks nothing of another host and has its icon", async ({ page, baseURL }) => {
@@ -38,7 +39,8 @@ test("the first page asks nothing of another host and has its icon", async ({ pa
   const icon = page.waitForResponse((r) => new URL(r.url()).pathname === "/favicon.svg");
   await page.goto("/");
   expect((await icon).status()).toBe(200);
-  await expect(page.locator("#root")).not.toBeEmpty();
+  // The app itself, not the splash picture the page holds before it starts.
+  await expect(page.getByTestId("page-stack")).toBeAttached();
   expect(elsewhere).toEqual([]);
 });
 

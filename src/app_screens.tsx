@@ -1,11 +1,14 @@
-// The screen behind each route. Each screen is a chunk of its own, asked for as soon as this module
-// loads.
+// The screen behind each route. Each screen is a chunk of its own, asked for once the root view has
+// drawn: first those a launch at "/" may show.
 
+import { LWAppState } from "./app_state";
 import { lazyScreen, preloadScreens } from "./lazy_screen";
+import { WELCOME_PICTURE } from "./pages/chargement/bienvenue/welcome_picture";
 
 export const AccueilWidget = lazyScreen(() => import("./pages/accueil/accueil_widget").then((m) => m.AccueilWidget));
-export const BienvenueWidget = lazyScreen(() =>
-  import("./pages/chargement/bienvenue/bienvenue_widget").then((m) => m.BienvenueWidget),
+export const BienvenueWidget = lazyScreen(
+  () => import("./pages/chargement/bienvenue/bienvenue_widget").then((m) => m.BienvenueWidget),
+  { pictures: [WELCOME_PICTURE] },
 );
 export const ConnexionWidget = lazyScreen(() =>
   import("./pages/authentification/connexion/connexion_widget").then((m) => m.ConnexionWidget),
@@ -51,4 +54,8 @@ export const AbonnementsDetailsWidget = lazyScreen(() =>
   import("./pages/abonnement/abonnements_details/abonnements_details_widget").then((m) => m.AbonnementsDetailsWidget),
 );
 
-preloadScreens();
+// "/" shows the sign-in screen or the home screen; the sign-in screen opens the welcome pages until
+// the member has been through them.
+void preloadScreens(() =>
+  LWAppState.instance().ouverture ? [ConnexionWidget, AccueilWidget] : [ConnexionWidget, BienvenueWidget],
+);

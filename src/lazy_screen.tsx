@@ -1,17 +1,34 @@
-// Screens load as their own chunks, so the app's first load stays small. Every chunk is asked for
-// as soon as the router loads (the splash shows meanwhile), so a navigation rarely waits for one;
-// when it does, the screen's region shows the spinner.
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+// Screens load as their own chunks, so the app's first load stays small. Nothing of a screen is
+// asked for before the root view has drawn its first frame: then the screens a launch may show
+// come first, and every other chunk follows, all in parallel, so a navigation rarely waits for
+// one. When it does, the screen's region shows the spinner.
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { RippleSpinner } from "./composants/loading/ripple_spinner";
 
-const loaders: Array<() => Promise<unknown>> = [];
+type Loader = () => Promise<unknown>;
+export type LazyScreen<P extends object> = (props: P) => ReactNode;
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+interface Entry {
+  load: Loader;
+  /** The screen's largest pictures, fetched with its chunk when it is among the first. */
+  pictures: readonly string[];
+}
+
+const entries = new Map<LazyScreen<never>, Entry>();
+
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { pictures?: readonly string[] } = {},
+): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const loadOnce = () => {
     // A failed fetch may be tried again on the next showing.
     pending ??= load().then(
-      (c) => ({ default: c }),
+      (c) => {
+        loaded = c;
+        return { default: c };
+      },
       (e: unknown) => {
         pending = null;
         throw e;
@@ -19,19 +36,91 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
     return pending;
   };
-  loaders.push(loadOnce);
   const Screen = lazy(loadOnce);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the routes load, never while rendering.
-  return function LazyScreen(props: P): ReactNode {
+  const LazyScreen = function LazyScreen(props: P): ReactNode {
+    // A chunk already here is drawn in this very frame: going through the lazy view would show the
+    // spinner first and hold the screen back for the fallback's minimum time. Kept per page, so a
+    // page never swaps one for the other.
+    const [Ready] = useState(() => loaded);
+    const Shown = Ready ?? Screen;
     return (
       <Suspense fallback={<RippleSpinner />}>
-        <Screen {...props} />
+        <Shown {...props} />
+        <ScreenShown />
       </Suspense>
     );
   };
+  entries.set(LazyScreen as LazyScreen<never>, { load: loadOnce, pictures: options.pictures ?? [] });
+  return LazyScreen;
 }
 
-/** Asks for every screen's chunk now; a failure is left for the screen's own showing to meet. */
-export function preloadScreens(): void {
-  for (const load of loaders) load().catch(() => {});
+function signal(): { wait: Promise<void>; fire: () => void } {
+  let fire: () => void = () => {};
+  const wait = new Promise<void>((resolve) => {
+    fire = resolve;
+  });
+  return { wait, fire };
+}
+
+const rootDrawn = signal();
+const screenDrawn = signal();
+
+/** The root view calls this once its first frame (the splash) is on screen. */
+export function rootViewDrawn(): void {
+  rootDrawn.fire();
+}
+
+/** How long the other chunks wait at most for the first screen's pictures. */
+export const PICTURES_WAIT_MS = 3000;
+
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** The pictures of the page still coming in, or the bound, whichever is first. */
+function picturesLoaded(): Promise<void> {
+  const pending = [...document.querySelectorAll("img")].filter((img) => !img.complete);
+  const loaded = Promise.all(
+    pending.map(
+      (img) =>
+        new Promise<void>((resolve) => {
+          img.addEventListener("load", () => resolve(), { once: true });
+          img.addEventListener("error", () => resolve(), { once: true });
+        }),
+    ),
+  );
+  return Promise.race([loaded.then(() => {}), new Promise<void>((r) => setTimeout(r, PICTURES_WAIT_MS))]);
+}
+
+/** Marks the first screen on show: once drawn with its pictures, the other chunks may come. */
+function ScreenShown(): null {
+  useEffect(() => {
+    afterNextFrame().then(picturesLoaded).then(screenDrawn.fire, screenDrawn.fire);
+  }, []);
+  return null;
+}
+
+function settle(entry: Entry | undefined): Promise<unknown> {
+  return entry ? entry.load().catch(() => {}) : Promise.resolve();
+}
+
+function warmPicture(path: string): void {
+  const img = new Image();
+  img.fetchPriority = "high";
+  img.src = `${import.meta.env.BASE_URL}${path}`;
+}
+
+/**
+ * Once the root view has drawn its splash: the chunks (and pictures) of the screens `first` names,
+ * which the end of the splash will show; once the first screen is drawn with its pictures, every
+ * other chunk, all at once. A failure is left for the screen's own showing to meet.
+ */
+export async function preloadScreens(first: () => readonly LazyScreen<never>[] = () => []): Promise<void> {
+  await rootDrawn.wait;
+  const firstOnes = first().map((s) => entries.get(s));
+  for (const e of firstOnes) for (const p of e?.pictures ?? []) warmPicture(p);
+  await Promise.all(firstOnes.map(settle));
+  await screenDrawn.wait;
+  await Promise.all([...entries.values()].map(settle));
 }

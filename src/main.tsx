@@ -7,6 +7,7 @@ import { AppStateProvider, LWAppState } from "./app_state";
 import { initFirebase } from "./backend/firebase/firebase_config";
 import { initNotifications } from "./custom_code/actions/init_notifications";
 import { modePortrait } from "./custom_code/actions/mode_portrait";
+import { rootViewDrawn } from "./lazy_screen";
 import { adMobRequestConsent, adMobUpdateRequestConfiguration } from "./loomwise/admob_util";
 import { LoomwiseTheme } from "./loomwise/loomwise_theme";
 import { dataLayerAuthSources } from "./loomwise/nav/auth_source";
@@ -39,6 +40,7 @@ runStartup<LWAppState>({
           routes={APP_ROUTES}
           initialLocation={startLocation()}
           wrap={(pages) => <AppStateProvider appState={appState}>{pages}</AppStateProvider>}
+          onFirstFrame={rootViewDrawn}
         />
       </StrictMode>,
     );

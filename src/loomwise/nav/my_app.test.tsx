@@ -123,6 +123,24 @@ describe("splash", () => {
     expect(topRoute()).toBe("Connexion");
   });
 
+  it("tells once, after its first frame, that the splash is on screen", () => {
+    const drawn = vi.fn();
+    render(
+      <MyApp
+        auth={{ userStream: users, authenticatedUserStream: NEVER, jwtTokenStream: NEVER }}
+        routes={APP_ROUTES}
+        notifier={new AppStateNotifier()}
+        onFirstFrame={drawn}
+      />,
+    );
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    expect(drawn).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(100));
+    act(() => users.next(nobody));
+    act(() => vi.advanceTimersByTime(2000));
+    expect(drawn).toHaveBeenCalledTimes(1);
+  });
+
   it("a sign-in event after 1000 ms ends the splash at its arrival", () => {
     const { topRoute } = mount();
     act(() => vi.advanceTimersByTime(5000));

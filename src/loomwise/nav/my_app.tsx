@@ -51,9 +51,18 @@ export interface MyAppProps {
   notifier?: AppStateNotifier;
   /** Wraps the routed pages (the app-state container). */
   wrap?: (children: ReactNode) => ReactNode;
+  /** Called once the root view's first frame (the splash) is on screen. */
+  onFirstFrame?: () => void;
 }
 
-export function MyApp({ auth, routes, initialLocation = "/", notifier: given, wrap }: MyAppProps): ReactNode {
+export function MyApp({
+  auth,
+  routes,
+  initialLocation = "/",
+  notifier: given,
+  wrap,
+  onFirstFrame,
+}: MyAppProps): ReactNode {
   const [themeMode, setMode] = useState<ThemeMode>(() => LoomwiseTheme.themeMode);
   const mounted = useMountedRef();
   const notifierRef = useRef<AppStateNotifier | null>(null);
@@ -78,6 +87,19 @@ export function MyApp({ auth, routes, initialLocation = "/", notifier: given, wr
       for (const s of subs) s.unsubscribe();
     };
   }, [auth, notifier]);
+
+  useEffect(() => {
+    if (onFirstFrame === undefined) return;
+    // After the frame that shows the splash.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(onFirstFrame, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [onFirstFrame]);
 
   useEffect(() => {
     // The window title follows the visible screen (the router view sets it).

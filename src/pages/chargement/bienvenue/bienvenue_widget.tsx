@@ -8,6 +8,7 @@ import { useModel, useSafeSetState } from "../../../loomwise/loomwise_model";
 import { useLoomwiseTheme } from "../../../loomwise/loomwise_theme";
 import { useLWContext } from "../../../loomwise/lw_context";
 import { BienvenueModel, PageViewController } from "./bienvenue_model";
+import { WELCOME_PICTURE } from "./welcome_picture";
 
 export const PAGE_TURN_MS = 300;
 const ACCENT = "#F75B49";
@@ -67,7 +68,8 @@ export function BienvenueWidget(): ReactNode {
       >
         <section style={pageStyle} aria-hidden={page !== 0} inert={page !== 0}>
           <img
-            src={assetUrl("assets/images/splash-ai2.png")}
+            src={assetUrl(WELCOME_PICTURE)}
+            fetchPriority="high"
             alt=""
             width={322}
             height={313}
@@ -84,6 +86,7 @@ export function BienvenueWidget(): ReactNode {
         <section style={pageStyle} aria-hidden={page !== 1} inert={page !== 1}>
           <img
             src={assetUrl("assets/images/splah3.png")}
+            fetchPriority="low"
             alt=""
             width={300}
             height={313}

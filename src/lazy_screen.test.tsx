@@ -1,0 +1,154 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+// The module keeps its state for the process: each test takes a fresh copy.
+async function fresh() {
+  vi.resetModules();
+  return import("./lazy_screen");
+}
+
+/** A screen chunk that arrives when the test says so. */
+function chunk(name: string) {
+  let deliver: () => void = () => {};
+  const load = vi.fn(
+    () =>
+      new Promise<() => React.ReactNode>((resolve) => {
+        deliver = () => resolve(() => <p>{name}</p>);
+      }),
+  );
+  return { load, deliver: () => deliver() };
+}
+
+async function settle(): Promise<void> {
+  // Promise hops, a frame and the timers behind it.
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("preloading the screens", () => {
+  it("asks for nothing before the root view has drawn, then for the first screens, then the rest after one is shown", async () => {
+    const lazy = await fresh();
+    const sign = chunk("sign-in");
+    const welcome = chunk("welcome");
+    const other = chunk("other");
+    const SignIn = lazy.lazyScreen(sign.load);
+    lazy.lazyScreen(welcome.load);
+    lazy.lazyScreen(other.load);
+    void lazy.preloadScreens(() => [SignIn]);
+
+    await settle();
+    expect([sign.load, welcome.load, other.load].map((l) => l.mock.calls.length)).toEqual([0, 0, 0]);
+
+    lazy.rootViewDrawn();
+    await settle();
+    expect([sign.load, welcome.load, other.load].map((l) => l.mock.calls.length)).toEqual([1, 0, 0]);
+
+    // The first chunk is in, but no screen is on show yet.
+    sign.deliver();
+    await settle();
+    expect(welcome.load).not.toHaveBeenCalled();
+
+    render(<SignIn />);
+    await settle();
+    expect(screen.getByText("sign-in")).toBeTruthy();
+    expect([sign.load, welcome.load, other.load].map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
+  it("the other chunks wait for the first screen's pictures, within a bound", async () => {
+    const lazy = await fresh();
+    const sign = chunk("sign-in");
+    const other = chunk("other");
+    const SignIn = lazy.lazyScreen(sign.load);
+    lazy.lazyScreen(other.load);
+    void lazy.preloadScreens(() => [SignIn]);
+    lazy.rootViewDrawn();
+    await settle();
+    sign.deliver();
+    const picture = document.createElement("img");
+    Object.defineProperty(picture, "complete", { value: false });
+    document.body.appendChild(picture);
+    render(<SignIn />);
+    await settle();
+    expect(other.load).not.toHaveBeenCalled();
+    picture.dispatchEvent(new Event("load"));
+    await settle();
+    expect(other.load).toHaveBeenCalledTimes(1);
+    picture.remove();
+
+    // A picture that never comes holds them back only so long.
+    const lazy2 = await fresh();
+    const sign2 = chunk("sign-in 2");
+    const other2 = chunk("other 2");
+    const SignIn2 = lazy2.lazyScreen(sign2.load);
+    lazy2.lazyScreen(other2.load);
+    void lazy2.preloadScreens(() => [SignIn2]);
+    lazy2.rootViewDrawn();
+    await settle();
+    sign2.deliver();
+    const stuck = document.createElement("img");
+    Object.defineProperty(stuck, "complete", { value: false });
+    document.body.appendChild(stuck);
+    render(<SignIn2 />);
+    await settle();
+    expect(other2.load).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(lazy2.PICTURES_WAIT_MS);
+    });
+    await settle();
+    expect(other2.load).toHaveBeenCalledTimes(1);
+    stuck.remove();
+  });
+
+  it("a screen whose chunk is already here shows at once, without the spinner", async () => {
+    const lazy = await fresh();
+    const early = chunk("early");
+    const late = chunk("late");
+    const Early = lazy.lazyScreen(early.load);
+    const Late = lazy.lazyScreen(late.load);
+    void lazy.preloadScreens(() => [Early]);
+    lazy.rootViewDrawn();
+    await settle();
+    early.deliver();
+    await settle();
+
+    render(<Early />);
+    expect(screen.getByText("early")).toBeTruthy();
+
+    const { container } = render(<Late />);
+    expect(screen.queryByText("late")).toBeNull();
+    expect(container.textContent).toBe("");
+    late.deliver();
+    await settle();
+    expect(screen.getByText("late")).toBeTruthy();
+  });
+
+  it("a chunk that failed is asked for again on the next showing", async () => {
+    const lazy = await fresh();
+    let attempt = 0;
+    const load = vi.fn(async () => {
+      attempt++;
+      if (attempt === 1) throw new Error("offline");
+      return () => <p>back</p>;
+    });
+    const Flaky = lazy.lazyScreen(load);
+    void lazy.preloadScreens(() => [Flaky]);
+    lazy.rootViewDrawn();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    render(<Flaky />);
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("back")).toBeTruthy();
+  });
+});
