@@ -225,3 +225,70 @@ export const VECTOR_IMAGES = [
     ),
   },
 ];
+
+// The Android project's own pictures, written under android/app/src/main/res. Each drawing is made
+// on a fixed canvas and rendered at every screen density.
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/** A drawing on a `w`×`h` canvas, rendered at `scale` times that size. */
+const scaled = (w, h, scale, body, defs = "") =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
+
+/** The heart mark centred on a `size` canvas, `share` of its width. */
+const centredHeart = (size, share, fill) =>
+  heart((size * (1 - share)) / 2, size * (0.5 - share * 0.47), size * share, fill);
+
+// Launcher: the favicon's mark, the white heart on the brand gradient (square and round), and for
+// adaptive icons the heart alone inside the 66dp safe zone of the 108dp layer.
+const launcherSquare = `<rect x="2" y="2" width="44" height="44" rx="10" fill="url(#g)"/>${centredHeart(48, 0.56, "#fff")}`;
+const launcherRound = `<circle cx="24" cy="24" r="22" fill="url(#g)"/>${centredHeart(48, 0.54, "#fff")}`;
+const launcherForeground = centredHeart(108, 0.4, "#fff");
+
+/** Start-up screen: the banner's heart and name on the dark backdrop, centred. */
+function splash(w, h) {
+  const size = Math.min(w, h) * 0.34;
+  const word = size * 0.34;
+  return `<rect width="${w}" height="${h}" fill="#1D1B1A"/>${heart((w - size) / 2, h / 2 - size * 0.8, size, "url(#g)")}
+    <text x="${w / 2}" y="${h / 2 + size * 0.55}" text-anchor="middle" font-size="${word}" ${WORD} fill="url(#g)">KOVIRA</text>`;
+}
+
+export const ANDROID_IMAGES = Object.entries(DENSITIES)
+  .flatMap(([density, scale]) => [
+    {
+      path: `mipmap-${density}/ic_launcher.png`,
+      transparent: true,
+      svg: scaled(48, 48, scale, launcherSquare, brandGradient("g")),
+    },
+    {
+      path: `mipmap-${density}/ic_launcher_round.png`,
+      transparent: true,
+      svg: scaled(48, 48, scale, launcherRound, brandGradient("g")),
+    },
+    {
+      path: `mipmap-${density}/ic_launcher_foreground.png`,
+      transparent: true,
+      svg: scaled(108, 108, scale, launcherForeground),
+    },
+    // Notification small icon: white on transparent, as the system wants it.
+    {
+      path: `drawable-${density}/ic_stat_kovira.png`,
+      transparent: true,
+      svg: scaled(24, 24, scale, centredHeart(24, 0.84, "#fff")),
+    },
+    {
+      path: `drawable-port-${density}/splash.png`,
+      transparent: false,
+      svg: scaled(320, 480, scale, splash(320, 480), brandGradient("g")),
+    },
+    {
+      path: `drawable-land-${density}/splash.png`,
+      transparent: false,
+      svg: scaled(480, 320, scale, splash(480, 320), brandGradient("g")),
+    },
+  ])
+  .concat([
+    { path: "drawable/splash.png", transparent: false, svg: scaled(480, 320, 1, splash(480, 320), brandGradient("g")) },
+  ]);
+
+/** The adaptive icons' background colour, the brand orange. */
+export const LAUNCHER_BACKGROUND = ORANGE;
