@@ -28,6 +28,7 @@ export type BuildEnv = {
   VITE_KOVIRA_TERMS_URL?: string;
   VITE_KOVIRA_DEFAULT_AVATAR?: string;
   VITE_KOVIRA_DEFAULT_WALLPAPER?: string;
+  VITE_KOVIRA_NATIVE_PUSH?: string;
 };
 
 /** Read at each call, so that tests may change a setting between two reads. */
@@ -56,6 +57,7 @@ export function buildEnv(): BuildEnv {
     VITE_KOVIRA_TERMS_URL: import.meta.env.VITE_KOVIRA_TERMS_URL,
     VITE_KOVIRA_DEFAULT_AVATAR: import.meta.env.VITE_KOVIRA_DEFAULT_AVATAR,
     VITE_KOVIRA_DEFAULT_WALLPAPER: import.meta.env.VITE_KOVIRA_DEFAULT_WALLPAPER,
+    VITE_KOVIRA_NATIVE_PUSH: import.meta.env.VITE_KOVIRA_NATIVE_PUSH,
   };
 }
 

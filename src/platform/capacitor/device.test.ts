@@ -39,12 +39,13 @@ describe("device on the plugins", () => {
     expect(await createNativeDevice(geocode).isConnected()).toBe(connected);
   });
 
-  it("blocks screenshots, locks portrait and passes their failures on", async () => {
+  it("blocks screenshots and passes its failure on; leaves portrait up and down to the manifest", async () => {
     const d = createNativeDevice(geocode);
     await d.blockScreenshots();
     await d.lockPortrait();
     expect(p.privacy.enable).toHaveBeenCalledTimes(1);
-    expect(p.orientation.lock).toHaveBeenCalledWith({ orientation: "portrait" });
+    // The plugin's portrait lock is portrait up only.
+    expect(p.orientation.lock).not.toHaveBeenCalled();
     p.privacy.enable.mockRejectedValue(new Error("no window"));
     await expect(d.blockScreenshots()).rejects.toThrow("no window");
   });

@@ -1,7 +1,6 @@
 // Position, connectivity, screenshot block and portrait lock on the device's plugins.
 import { Geolocation } from "@capacitor/geolocation";
 import { Network } from "@capacitor/network";
-import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { PrivacyScreen } from "@capacitor-community/privacy-screen";
 import { browserDevice } from "../browser/device";
 import type { DevicePort, Placemark, Position } from "../device";
@@ -27,8 +26,8 @@ export function createNativeDevice(geocode: Geocode): DevicePort {
       await PrivacyScreen.enable();
     },
     async lockPortrait() {
-      // The plugin has no "either portrait" lock: this holds portrait up, as the manifest does.
-      await ScreenOrientation.lock({ orientation: "portrait" });
+      // The manifest holds portrait up and down (sensorPortrait). The plugin can only pin one of the
+      // two, which would undo that, so nothing is asked of it.
     },
     // The WebView hands links it does not serve to the system browser.
     openUrl: web.openUrl,

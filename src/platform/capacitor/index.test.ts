@@ -17,6 +17,7 @@ vi.mock("@capacitor/push-notifications", () => ({
     register: native.register,
     addListener: vi.fn(async () => ({ remove: async () => {} })),
     requestPermissions: vi.fn(),
+    createChannel: vi.fn(async () => {}),
   },
 }));
 vi.mock("@capacitor-community/admob", async (original) => ({
@@ -36,7 +37,7 @@ beforeEach(() => {
 describe("device ports by where the app runs", () => {
   it("on the phone: outside calls on native HTTP, consent from the advert plugin, token from the push plugin", async () => {
     native.isNative = true;
-    const ports = createDevicePorts({ native: true });
+    const ports = createDevicePorts({ native: true, nativePush: true });
     await ports.http.send({ url: "https://factures.example/x", method: "POST", headers: {}, body: "a=1" });
     expect(await ports.device.reverseGeocode({ latitude: 1, longitude: 2 })).toEqual([
       { locality: "Libreville", country: "Gabon" },
@@ -47,6 +48,12 @@ describe("device ports by where the app runs", () => {
     void ports.push.getToken();
     await new Promise((r) => setTimeout(r, 0));
     expect(native.register).toHaveBeenCalled();
+  });
+
+  it("on a phone built without the messaging SDK set up: no registration, no token", async () => {
+    const ports = createDevicePorts({ native: true, nativePush: false });
+    expect(await ports.push.getToken()).toBeNull();
+    expect(native.register).not.toHaveBeenCalled();
   });
 
   it("in a browser: fetch, no advert consent loop, no push token", async () => {

@@ -26,14 +26,18 @@ const plugins = vi.hoisted(() => {
     };
   };
   return {
-    push: { ...make(), register: vi.fn(), requestPermissions: vi.fn() },
+    push: { ...make(), register: vi.fn(), requestPermissions: vi.fn(), createChannel: vi.fn() },
     local: { ...make(), schedule: vi.fn() },
   };
 });
 vi.mock("@capacitor/push-notifications", () => ({ PushNotifications: plugins.push }));
 vi.mock("@capacitor/local-notifications", () => ({ LocalNotifications: plugins.local }));
+const logged = vi.hoisted(() => [] as unknown[][]);
+vi.mock("../log", () => ({ log: (...parts: unknown[]) => logged.push(parts) }));
 
-const { CapacitorLocalNotifications, createNativePush, iconName } = await import("./push");
+const { CapacitorLocalNotifications, createDisabledPush, createNativePush, iconName, PUSH_OFF_LINE } = await import(
+  "./push"
+);
 
 beforeEach(() => {
   for (const p of [plugins.push, plugins.local]) {
@@ -41,6 +45,9 @@ beforeEach(() => {
     p.removed.length = 0;
   }
   plugins.push.register.mockReset().mockResolvedValue(undefined);
+  plugins.push.requestPermissions.mockReset().mockResolvedValue({ receive: "granted" });
+  plugins.push.createChannel.mockReset().mockResolvedValue(undefined);
+  logged.length = 0;
   plugins.local.schedule.mockReset().mockResolvedValue({ notifications: [] });
 });
 
@@ -95,6 +102,49 @@ describe("push token and permission", () => {
     await tick();
     plugins.push.emit("registration", { value: "" });
     expect(await token).toBeNull();
+  });
+});
+
+describe("the channel pushes name", () => {
+  it("is made once, at high importance, before the permission is asked and before registering", async () => {
+    const order: string[] = [];
+    plugins.push.createChannel.mockImplementation(async () => void order.push("channel"));
+    plugins.push.requestPermissions.mockImplementation(async () => {
+      order.push("permission");
+      return { receive: "granted" };
+    });
+    plugins.push.register.mockImplementation(async () => void order.push("register"));
+    const push = createNativePush();
+    await push.requestPermission();
+    const token = push.getToken();
+    await tick();
+    plugins.push.emit("registration", { value: "t" });
+    await token;
+    expect(order).toEqual(["channel", "permission", "register"]);
+    expect(plugins.push.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: "high_importance_channel", importance: 4 }),
+    );
+  });
+
+  it("does not keep a phone without channels from registering", async () => {
+    plugins.push.createChannel.mockRejectedValue(new Error("not available"));
+    const token = createNativePush().getToken();
+    await tick();
+    plugins.push.emit("registration", { value: "t" });
+    expect(await token).toBe("t");
+    expect(logged.map((l) => l[0])).toEqual(["Canal de notification non créé : "]);
+  });
+});
+
+describe("push without the messaging SDK set up", () => {
+  it("never reaches the plugin, gives no token and says so once", async () => {
+    const push = createDisabledPush();
+    expect(await push.requestPermission()).toBe("denied");
+    expect(await push.getToken()).toBeNull();
+    expect(await push.getToken()).toBeNull();
+    expect(logged).toEqual([[PUSH_OFF_LINE]]);
+    for (const f of [plugins.push.register, plugins.push.requestPermissions, plugins.push.createChannel])
+      expect(f).not.toHaveBeenCalled();
   });
 });
 

@@ -3,18 +3,43 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { PushNotifications } from "@capacitor/push-notifications";
+import { log } from "../log";
 import type { LocalNotificationsPort, PermissionAnswer, PushPort } from "../push";
 
 /** Start-up waits for the token: a device that never answers must not keep the app from starting. */
 export const TOKEN_TIMEOUT_MS = 15000;
 
+/** The channel every push names; without it the system files them under a default channel, silently. */
+export const PUSH_CHANNEL = {
+  id: "high_importance_channel",
+  name: "Messages",
+  description: "Les nouveaux messages de vos matchs",
+  // Android's IMPORTANCE_HIGH: sound and a heads-up banner.
+  importance: 4,
+  vibration: true,
+} as const;
+
+export const PUSH_OFF_LINE =
+  "Notifications push désactivées : l'application a été construite sans android/app/google-services.json";
+
 export function createNativePush(timeoutMs = TOKEN_TIMEOUT_MS): PushPort {
+  // Made before the permission is asked and the token given, so that no push comes before it.
+  let channel: Promise<void> | null = null;
+  const ensureChannel = () => {
+    channel ??= PushNotifications.createChannel(PUSH_CHANNEL).catch((e: unknown) => {
+      // Before Android 8 there are no channels; elsewhere pushes still come, on the default one.
+      log("Canal de notification non créé : ", e);
+    });
+    return channel;
+  };
   return {
     async requestPermission(): Promise<PermissionAnswer> {
+      await ensureChannel();
       const { receive } = await PushNotifications.requestPermissions();
       return receive === "granted" ? "granted" : "denied";
     },
     async getToken(): Promise<string | null> {
+      await ensureChannel();
       const handles: Promise<PluginListenerHandle>[] = [];
       let timer: ReturnType<typeof setTimeout> | undefined;
       try {
@@ -35,6 +60,28 @@ export function createNativePush(timeoutMs = TOKEN_TIMEOUT_MS): PushPort {
         clearTimeout(timer);
         for (const h of handles) void h.then((x) => x.remove()).catch(() => {});
       }
+    },
+  };
+}
+
+/**
+ * A phone build made without the hosted project's Android file: the messaging SDK is not set up
+ * there, and registering would end the app. Push stays off, said once in the log.
+ */
+export function createDisabledPush(): PushPort {
+  let told = false;
+  const tell = () => {
+    if (!told) log(PUSH_OFF_LINE);
+    told = true;
+  };
+  return {
+    async requestPermission() {
+      tell();
+      return "denied";
+    },
+    async getToken() {
+      tell();
+      return null;
     },
   };
 }
