@@ -8,3 +8,7 @@ export function mergedSettings(
   fileText: string | null,
 ): Record<string, string>;
 export function entryScript(html: string): string | null;
+export const NODE22_PACKAGE: string;
+export const TOOLS_DIR: string;
+export const SERVICES_FILE: string;
+export function syncProblems(read: (rel: string) => string | null): string[];

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { checkSettings, entryScript, mergedSettings, OPTIONAL, parseEnvFile, REQUIRED } from "./build-android.mjs";
+import {
+  checkSettings,
+  entryScript,
+  mergedSettings,
+  OPTIONAL,
+  parseEnvFile,
+  REQUIRED,
+  syncProblems,
+} from "./build-android.mjs";
 
 const PLACEHOLDERS: Record<string, string> = Object.fromEntries(
   REQUIRED.map((s) => [s.name, s.url ? "https://placeholder.example" : "placeholder"]),
@@ -72,5 +80,27 @@ describe("the settings file", () => {
     const html = '<head><script type="module" crossorigin src="/assets/index-abc.js"></script></head>';
     expect(entryScript(html)).toBe("/assets/index-abc.js");
     expect(entryScript("<head></head>")).toBeNull();
+  });
+});
+
+describe("what a sync leaves in android/", () => {
+  const WEB = "android/app/src/main/assets/public/index.html";
+  const PLUGINS = "android/app/src/main/assets/capacitor.plugins.json";
+  const REGISTERED = JSON.stringify([{ pkg: "@capacitor/app", classpath: "com.capacitorjs.plugins.app.AppPlugin" }]);
+  it.each<[string, Record<string, string>, string[]]>([
+    ["a finished project", { [WEB]: "<!doctype html>", [PLUGINS]: REGISTERED }, []],
+    [
+      "nothing at all",
+      {},
+      [
+        "the web app is not under android/app/src/main/assets/public",
+        "no plugin is registered in android/app/src/main/assets/capacitor.plugins.json",
+      ],
+    ],
+    ["an empty plugin list", { [WEB]: "x", [PLUGINS]: "[]" }, [expect.stringContaining("no plugin")]],
+    ["a plugin list that is not JSON", { [WEB]: "x", [PLUGINS]: "[{" }, [expect.stringContaining("no plugin")]],
+    ["plugins without the web app", { [PLUGINS]: REGISTERED }, [expect.stringContaining("web app")]],
+  ])("reports %s", (_l, files, problems) => {
+    expect(syncProblems((rel) => files[rel] ?? null)).toEqual(problems);
   });
 });
