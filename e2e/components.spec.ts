@@ -30,13 +30,9 @@ async function newMember(
       if (!k) throw new Error("no test hook");
       const user = await k.platform.auth.signUp(who.email, "secret-e2e");
       const me = k.doc(`user/${user.uid}`);
-      // As sign-up writes the document, then the verification and profile fields.
-      await k.platform.docs.set(me, {
-        email: who.email,
-        display_name: who.name,
-        verification: false,
-        est_visible: true,
-      });
+      // As sign-up writes the document (the e-mail beside it), then the verification and profile fields.
+      await k.platform.docs.set(me, { display_name: who.name, verification: false, est_visible: true });
+      await k.platform.docs.set(k.doc(`user/${user.uid}/prive/coordonnees`), { email: who.email });
       await k.platform.docs.update(me, {
         verification: true,
         sexe: who.sexe,

@@ -44,7 +44,8 @@ async function member(
       if (!k) throw new Error("no test hook");
       // As sign-up and verification write it: the account's fields first, then the profile.
       const me = k.doc(`user/${uid}`);
-      await k.platform.docs.set(me, { email, display_name: profile.display_name ?? "", verification: true });
+      await k.platform.docs.set(me, { display_name: profile.display_name ?? "", verification: true });
+      await k.platform.docs.set(k.doc(`user/${uid}/prive/coordonnees`), { email });
       const { display_name: _, ...rest } = profile;
       await k.platform.docs.update(me, rest);
       for (const [i, titre] of titles.entries()) {

@@ -17,9 +17,18 @@ async function member(page: Page, email: string, name: string): Promise<{ uid: s
       const user = await k.platform.auth.signUp(email, "secret-e2e");
       const token = (await k.platform.push.getToken()) ?? "";
       const me = k.doc(`user/${user.uid}`);
-      // As sign-up writes the document, then as the home screen records the connection and the device.
-      await k.platform.docs.set(me, { email, display_name: name, verification: true });
-      await k.platform.docs.update(me, { derniere_connexion: new Date(), deviceToken: token });
+      // As sign-up writes the document (the e-mail beside it), then as the home screen records the
+      // connection and the device: its claim and the token in the private details.
+      const details = k.doc(`user/${user.uid}/prive/coordonnees`);
+      await k.platform.docs.batch([
+        { kind: "set", ref: me, data: { display_name: name, verification: true } },
+        { kind: "set", ref: details, data: { email } },
+      ]);
+      await k.platform.docs.update(me, { derniere_connexion: new Date() });
+      await k.platform.docs.batch([
+        { kind: "set", ref: k.doc(`appareils/${token}`), data: { uid: user.uid } },
+        { kind: "update", ref: details, data: { deviceToken: token } },
+      ]);
       return { uid: user.uid, token };
     },
     { email, name },

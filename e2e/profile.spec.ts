@@ -21,12 +21,8 @@ async function newMember(
       const user = await k.platform.auth.signUp(email, "secret-e2e");
       const me = k.doc(`user/${user.uid}`);
       // As sign-up writes the document, then the verification and the profile fields.
-      await k.platform.docs.set(me, {
-        email,
-        display_name: fields.display_name,
-        verification: true,
-        est_visible: true,
-      });
+      await k.platform.docs.set(me, { display_name: fields.display_name, verification: true, est_visible: true });
+      await k.platform.docs.set(k.doc(`user/${user.uid}/prive/coordonnees`), { email });
       await k.platform.docs.update(me, fields);
       return user.uid;
     },

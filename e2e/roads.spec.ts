@@ -128,7 +128,8 @@ async function readyMember(
       const k = window.__kovira;
       if (!k) throw new Error("no test hook");
       const me = k.doc(`user/${uid}`);
-      await k.platform.docs.set(me, { email, display_name: profile.display_name, verification: true });
+      await k.platform.docs.set(me, { display_name: profile.display_name, verification: true });
+      await k.platform.docs.set(k.doc(`user/${uid}/prive/coordonnees`), { email });
       await k.platform.docs.update(me, { ...profile, est_visible: true });
       for (const [i, titre] of titles.entries()) {
         await k.platform.docs.set(k.doc(`user/${uid}/centre_interet/c${i}`), { hobby: { categorie: titre, titre } });
@@ -298,7 +299,8 @@ test("newcomer: welcome pages to a conversation with a push, a view-once photo a
   await expect(rowOf(page, `Lina${run}`).getByTestId("chat-status")).toHaveText("Envoyer un message");
 
   // Texts both ways; each push is recorded by the relay and shown on the other side.
-  const tokenOf = async (who: string) => String((await doc(request, `user/${who}`)).data?.deviceToken ?? "");
+  const tokenOf = async (who: string) =>
+    String((await doc(request, `user/${who}/prive/coordonnees`)).data?.deviceToken ?? "");
   const shown = (p: Page) =>
     p.evaluate(() => {
       const n = window.__kovira?.platform.notifications as unknown as { shown?: { body: string }[] };

@@ -56,6 +56,10 @@ function afterBatch(
   const scratch = new DocEngine({ clock });
   const loaded: DocChange[] = [];
   for (const [path, data] of beforeState) if (data !== null) loaded.push({ path, data });
+  // An update of a missing document is judged as the create it would be, so that a refusal says
+  // permission-denied whether or not the document exists; an allowed one still fails not-found.
+  const updated = new Set(writes.filter((w) => w.kind === "update").map((w) => w.ref.path));
+  for (const path of updated) if (beforeState.get(path) === null) loaded.push({ path, data: {} });
   scratch.load(loaded);
   let changes: DocChange[] | null = null;
   scratch.onCommit((c) => {
@@ -91,7 +95,7 @@ export function createAccessGate(readStored: (path: string) => DocumentData | nu
       if (plan === null) return;
       const read: ReadDoc = (path, isAfter) =>
         isAfter && plan.after.has(path) ? (plan.after.get(path) ?? null) : readStored(path);
-      if (refusedWrite(uid, plan.planned, read) !== null) throw denied();
+      if (refusedWrite(uid, plan.planned, read, clock()) !== null) throw denied();
     },
   };
 }

@@ -53,9 +53,11 @@ export function mountFileRoutes(app: Hono, files: Files, accounts: Accounts, opt
       const uid = callerUid(c, accounts);
       const path = pathOf(c);
       const existing = files.metadataOf(path);
-      if (rules && !mayFile(uid, existing === null ? "create" : "update", path, existing ?? undefined)) throw refuse();
       const meta = parseMetadataHeader(c.req.header(META_HEADER));
       const bytes = new Uint8Array(await c.req.arrayBuffer());
+      const upload = { size: bytes.byteLength, contentType: c.req.header("content-type") ?? null };
+      const op = existing === null ? "create" : "update";
+      if (rules && !mayFile(uid, op, path, existing ?? undefined, upload)) throw refuse();
       const url = files.put(path, bytes, c.req.header("content-type") ?? null, meta);
       return c.json({ url });
     });
@@ -66,9 +68,19 @@ export function mountFileRoutes(app: Hono, files: Files, accounts: Accounts, opt
   app.put("/files/*", limit, upload);
   app.post("/files/*", limit, upload);
 
+  // A download link serves whoever holds it; without one, the policy decides (the owner alone).
   app.get("/files/*", (c) =>
     answer(c, () => {
-      const f = files.get(pathOf(c), c.req.query("token"));
+      const path = pathOf(c);
+      const token = c.req.query("token");
+      let f: ReturnType<Files["get"]>;
+      if (token === undefined) {
+        const uid = callerUid(c, accounts);
+        if (rules && !mayFile(uid, "read", path, undefined)) throw refuse();
+        f = files.read(path);
+      } else {
+        f = files.get(path, token);
+      }
       if (!f) return c.json(errorBody("object-not-found", "no such file"), 404);
       const type = f.contentType ?? "application/octet-stream";
       const headers: Record<string, string> = {

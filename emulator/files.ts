@@ -119,10 +119,19 @@ export class Files {
   /** The object when the token matches it; null otherwise (missing and wrong token look the same). */
   get(path: string, token: unknown): StoredFile | null {
     if (typeof token !== "string" || token === "") return null;
+    return this.load(path, token);
+  }
+
+  /** The object whoever asks, for a caller the access policy lets read it without its link. */
+  read(path: string): StoredFile | null {
+    return this.load(path, null);
+  }
+
+  private load(path: string, token: string | null): StoredFile | null {
     const row = this.db.prepare("SELECT content_type, token, bytes, metadata FROM files WHERE path = ?").get(path) as
       | { content_type: string | null; token: string; bytes: Buffer; metadata: string | null }
       | undefined;
-    if (!row || row.token !== token) return null;
+    if (!row || (token !== null && row.token !== token)) return null;
     return {
       path,
       contentType: row.content_type,

@@ -16,6 +16,7 @@ let dir: string;
 let db: Database;
 let app: Hono;
 let accounts: Accounts;
+let files: Files;
 let deleted: string[];
 
 beforeEach(() => {
@@ -25,7 +26,8 @@ beforeEach(() => {
   deleted = [];
   app = new Hono();
   mountAuthRoutes(app, accounts, { member: (uid) => deleted.push(uid), session: () => {} });
-  mountFileRoutes(app, new Files(db, Date.now, BASE), accounts);
+  files = new Files(db, Date.now, BASE);
+  mountFileRoutes(app, files, accounts);
 });
 
 afterEach(() => {
@@ -238,20 +240,17 @@ describe("file storage", () => {
     expect(res.status).toBe(401);
   });
 
+  // The access policy refuses such uploads; a file stored by other means is still served safely.
   it("serves a stored page as a download, never as a page of this origin", async () => {
-    const ana = await signUp();
     const html = new TextEncoder().encode("<script>alert(1)</script>");
-    const res = await upload(ana.idToken, `users/${ana.user.uid}/x.html`, html, "text/html");
-    const got = await app.request(local((await res.json()).url));
+    const got = await app.request(local(files.put("users/u1/x.html", html, "text/html")));
     expect(got.headers.get("content-disposition")).toBe("attachment");
     expect(got.headers.get("content-security-policy")).toContain("sandbox");
     expect(got.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
-  it("stores a file without a type and serves it as plain bytes", async () => {
-    const ana = await signUp();
-    const res = await upload(ana.idToken, `users/${ana.user.uid}/x.zzz`, new Uint8Array([9]));
-    const got = await app.request(local((await res.json()).url));
+  it("serves a file stored without a type as plain bytes", async () => {
+    const got = await app.request(local(files.put("users/u1/x.zzz", new Uint8Array([9]), null)));
     expect(got.headers.get("content-type")).toBe("application/octet-stream");
   });
 

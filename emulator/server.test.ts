@@ -144,18 +144,21 @@ describe("documents over the socket", () => {
     expect(events.seen).toEqual(["error not-found", "doc Ana"]);
   });
 
+  // Writes the caller may make, so that the store, not the access policy, answers.
+  const ownLink = (p: EmulatorPlatform, id: string) =>
+    new DocumentReference(`user/${p.auth.currentUser()?.uid}/reseaux/${id}`);
   it.each([
     [
       "update of a missing document",
-      (p: EmulatorPlatform) => p.docs.update(new DocumentReference("chat/none"), { a: 1 }),
+      (p: EmulatorPlatform) => p.docs.update(ownLink(p, "none"), { lien: "x" }),
       "not-found",
     ],
     [
       "a batch with a bad write",
       (p: EmulatorPlatform) =>
         p.docs.batch([
-          { kind: "set", ref: new DocumentReference("chat/ok"), data: { a: 1 } },
-          { kind: "update", ref: new DocumentReference("chat/none"), data: { a: 1 } },
+          { kind: "set", ref: ownLink(p, "ok"), data: { lien: "x" } },
+          { kind: "update", ref: ownLink(p, "none"), data: { lien: "x" } },
         ]),
       "not-found",
     ],
@@ -168,7 +171,7 @@ describe("documents over the socket", () => {
     const ana = await member("ana@example.com");
     await expect(run(ana.p)).rejects.toMatchObject({ name: "DocStoreError", code });
     // A failed batch leaves nothing behind.
-    expect(await emu.ctx.engine.getDoc(new DocumentReference("chat/ok"))).toBeNull();
+    expect(await emu.ctx.engine.getDoc(ownLink(ana.p, "ok"))).toBeNull();
   });
 
   it("refuses reads and writes from an app where nobody is signed in", async () => {
@@ -228,7 +231,7 @@ describe("persistence", () => {
     ws.send(JSON.stringify({ id: 1, op: "auth", idToken: token }));
     expect(await next()).toMatchObject({ id: 1, ok: true });
     for (let i = 0; i < 50; i++) {
-      ws.send(JSON.stringify({ id: 100 + i, op: "set", path: `user/${ana.uid}/reseaux/c${i}`, data: { n: i } }));
+      ws.send(JSON.stringify({ id: 100 + i, op: "set", path: `user/${ana.uid}/reseaux/c${i}`, data: { lien: i } }));
     }
     const acked: number[] = [];
     while (acked.length < 10) {
@@ -240,7 +243,7 @@ describe("persistence", () => {
     await emu.close();
     emu = await startTestEmulator(data.dir);
     const docs = await emu.ctx.engine.get({ collection: `user/${ana.uid}/reseaux` });
-    const stored = new Set(docs.map((d) => Number(d.data.n)));
+    const stored = new Set(docs.map((d) => Number(d.data.lien)));
     for (const i of acked) expect(stored.has(i)).toBe(true);
     expect(emu.sockets()).toBe(0);
   });
@@ -250,11 +253,11 @@ describe("reconnection", () => {
   it("sets live queries up again after the server restarts, without repeating an unchanged list", async () => {
     const ana = await member("ana@example.com");
     const links = `user/${ana.uid}/reseaux`;
-    await ana.p.docs.set(new DocumentReference(`${links}/c1`), { n: 1 });
+    await ana.p.docs.set(new DocumentReference(`${links}/c1`), { lien: 1 });
     const lists = collector<number[]>();
     ana.p.docs.listen(
       { collection: links },
-      (d) => lists.push(d.map((x) => Number(x.data.n))),
+      (d) => lists.push(d.map((x) => Number(x.data.lien))),
       () => {},
     );
     await lists.until((s) => s.length === 1);
@@ -262,7 +265,7 @@ describe("reconnection", () => {
     await emu.close();
     emu = await startTestEmulator(data.dir, { port });
     // The stored session still names Ana on the new connection: her write is hers.
-    await ana.p.docs.set(new DocumentReference(`${links}/c2`), { n: 2 });
+    await ana.p.docs.set(new DocumentReference(`${links}/c2`), { lien: 2 });
     await lists.until((s) => s.length === 2, 8000);
     expect(lists.seen).toEqual([[1], [1, 2]]);
   });
@@ -299,7 +302,7 @@ describe("crash", () => {
       platforms.push(p);
       const { uid } = await p.auth.signUp("ana@example.com", "secret1");
       const links = `user/${uid}/reseaux`;
-      for (let i = 0; i < 20; i++) await p.docs.set(new DocumentReference(`${links}/c${i}`), { n: i });
+      for (let i = 0; i < 20; i++) await p.docs.set(new DocumentReference(`${links}/c${i}`), { lien: i });
       child.kill("SIGKILL");
       await new Promise((r) => child.once("exit", r));
       const after = await startTestEmulator(crashDir.dir);
@@ -308,7 +311,7 @@ describe("crash", () => {
         expect(
           after.ctx.engine
             .allDocs()
-            .map((d) => d.data?.n)
+            .map((d) => d.data?.lien)
             .sort((a, b) => Number(a) - Number(b)),
         ).toEqual(Array.from({ length: 20 }, (_, i) => i));
       } finally {
@@ -512,7 +515,7 @@ describe("reset", () => {
   it("empties documents, accounts and files, and open listeners see the documents go", async () => {
     const ana = await member("ana@example.com");
     const links = `user/${ana.uid}/reseaux`;
-    await ana.p.docs.set(new DocumentReference(`${links}/c1`), { a: 1 });
+    await ana.p.docs.set(new DocumentReference(`${links}/c1`), { lien: 1 });
     const url = await ana.p.files.upload(`users/${ana.uid}/x.png`, new Uint8Array([1]), "image/png");
     const lists = collector<number>();
     ana.p.docs.listen(

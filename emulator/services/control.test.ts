@@ -21,8 +21,11 @@ const INVOICE = {
 async function fillEverything() {
   const { world, app } = s;
   await world.ctx.auth.createAccount("a@example.com", "secret", { uid: "a" });
-  await world.store.set(new DocumentReference("user/a"), { display_name: "A", email: "a@example.com" });
-  await world.store.set(new DocumentReference("user/b"), { display_name: "B", deviceToken: "tb" });
+  await world.store.set(new DocumentReference("user/a"), { display_name: "A" });
+  await world.store.set(new DocumentReference("user/a/prive/coordonnees"), { email: "a@example.com" });
+  await world.store.set(new DocumentReference("user/b"), { display_name: "B" });
+  await world.store.set(new DocumentReference("user/b/prive/coordonnees"), { deviceToken: "tb" });
+  await world.store.set(new DocumentReference("appareils/tb"), { uid: "b" });
   await world.store.set(new DocumentReference("chat/c"), {
     userA: new DocumentReference("user/a"),
     userB: new DocumentReference("user/b"),
@@ -36,7 +39,7 @@ async function fillEverything() {
     `/webhook/${TEST_SETTINGS.webhookToken}`,
     postJson({ photo: "p", document: "d", telephone: "t", age: "30", sexe: "Homme", email: "e", nom: "n" }),
   );
-  await app.request("/fcm/send", postJson(appPushBody("tb", "Nouveau message de A"), { Authorization: "Bearer id:a" }));
+  await app.request("/fcm/send", postJson(appPushBody("c", "Nouveau message de A"), { Authorization: "Bearer id:a" }));
 }
 
 const count = async (path: string, key: "bills" | "pushes" | "posts") =>

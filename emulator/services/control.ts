@@ -4,6 +4,7 @@
 // reset and re-seed.
 import type { Context, Hono } from "hono";
 import { encodeValue } from "../../src/platform/engine/wire";
+import { privatePath } from "../../src/platform/rules/private_fields";
 import { DocumentReference } from "../../src/platform/values";
 import type { EmulatorContext } from "../context";
 import { CONTROL_PAGE } from "./control_page";
@@ -138,14 +139,18 @@ export function mountControlRoutes(app: Hono, deps: ControlDeps): void {
     `${api}/members`,
     handle(async () => {
       const docs = await deps.store.get({ collection: "user", limit: MAX_MEMBERS_LISTED });
-      return {
-        members: docs.map((d) => ({
+      const members = [];
+      for (const d of docs) {
+        // The e-mail sits in the member's private details.
+        const details = await deps.store.getDoc(new DocumentReference(privatePath(d.ref.id)));
+        members.push({
           uid: d.ref.id,
           displayName: typeof d.data.display_name === "string" ? d.data.display_name : "",
-          email: typeof d.data.email === "string" ? d.data.email : "",
+          email: typeof details?.data.email === "string" ? details.data.email : "",
           abonnement: d.data.abonnement === 1 ? 1 : 0,
-        })),
-      };
+        });
+      }
+      return { members };
     }),
   );
   // Read-only views for tests and the developer: one document as the wire writes it, and what is

@@ -86,11 +86,12 @@ describe("device tokens", () => {
   it("route a push to the member they were issued to", async () => {
     const { app, world: w, ask } = await world();
     const token = (await ask(`Bearer ${w.idToken("bob")}`)).token as string;
-    await w.store.update(new DocumentReference("user/bob"), { deviceToken: token });
+    await w.store.set(new DocumentReference("user/bob/prive/coordonnees"), { deviceToken: token });
+    await w.store.set(new DocumentReference(`appareils/${token}`), { uid: "bob" });
     w.openApps.set("bob", 1);
     const r = await app.request(
       "/fcm/send",
-      postJson(appPushBody(token, "Nouveau message de ana"), { Authorization: `Bearer ${w.idToken("ana")}` }),
+      postJson(appPushBody("c1", "Nouveau message de ana"), { Authorization: `Bearer ${w.idToken("ana")}` }),
     );
     expect(r.status).toBe(200);
     expect(w.delivered.map((d) => [d.uid, d.message.body])).toEqual([["bob", "Nouveau message de ana"]]);

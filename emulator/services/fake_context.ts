@@ -3,7 +3,9 @@
 import Database from "better-sqlite3";
 import { Hono } from "hono";
 import type { PaymentAnswer } from "../../functions/src/payment_core";
+import type { RelayWorld } from "../../functions/src/relay_contract";
 import { DocEngine } from "../../src/platform/engine/engine";
+import { devicePath, privatePath } from "../../src/platform/rules/private_fields";
 import { DocumentReference, isPlainObject, type StoredValue } from "../../src/platform/values";
 import type { EmulatorContext, OutboxMail, PushMessage } from "../context";
 import { outsideServices } from "./index";
@@ -11,7 +13,40 @@ import type { Bill, ListedBill } from "./invoices";
 import type { RecordedPush } from "./relay";
 import type { SeedSummary } from "./seed";
 import type { ServiceSettings } from "./settings";
+import type { ServiceStore } from "./store";
 import type { WebhookPost } from "./webhook";
+
+/**
+ * Stores a relay world as the app and the emulator leave it: each member's token in their private
+ * details, issued to the holder's browser, whose claim sits in "appareils".
+ */
+export async function storeRelayWorld(store: ServiceStore, db: Database.Database, w: RelayWorld): Promise<void> {
+  for (const m of w.members) {
+    await store.set(new DocumentReference(`user/${m.uid}`), { display_name: m.uid });
+    if (m.deviceToken === undefined) continue;
+    await store.set(new DocumentReference(privatePath(m.uid)), { deviceToken: m.deviceToken });
+    const holder = m.claimedBy ?? m.uid;
+    db.prepare("INSERT OR IGNORE INTO device_tokens (token, uid, issued_at) VALUES (?, ?, 0)").run(
+      m.deviceToken,
+      holder,
+    );
+    if ((await store.getDoc(new DocumentReference(devicePath(m.deviceToken)))) === null) {
+      await store.set(new DocumentReference(devicePath(m.deviceToken)), { uid: holder });
+    }
+  }
+  for (const m of w.matches ?? []) {
+    await store.set(new DocumentReference(`user/${m.owner}/matches/${m.from}_${m.owner}`), {
+      userRef: new DocumentReference(`user/${m.from}`),
+      accepte: m.accepte,
+    });
+  }
+  for (const c of w.chats) {
+    await store.set(new DocumentReference(`chat/${c.id}`), {
+      userA: new DocumentReference(`user/${c.userA}`),
+      userB: new DocumentReference(`user/${c.userB}`),
+    });
+  }
+}
 
 /** A plain, comparable picture of everything stored, in path order. */
 export function dumpDocs(engine: DocEngine): Record<string, unknown> {

@@ -38,8 +38,8 @@ export function outsideServices(settings: ServiceSettings, onMounted?: (m: Mount
     for (const path of ["/kovira-app/*", "/webhook/*", "/fcm/*", "/geocode/*"]) app.use(path, localCors);
     mountInvoiceRoutes(app, bills);
     mountWebhookRoutes(app, posts, settings.webhookToken);
-    mountRelayRoutes(app, ctx, store, pushes);
-    mountDeviceTokenRoutes(app, ctx);
+    const devices = mountDeviceTokenRoutes(app, ctx);
+    mountRelayRoutes(app, ctx, store, pushes, devices);
     mountGeocoderRoutes(app);
     mountAdvertRoutes(app);
 

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from "vitest";
 import { acceptedBoth, appPushBody, type RelayUnderTest, relayContract } from "../../functions/src/relay_contract";
-import { DocumentReference, type WriteData } from "../../src/platform/values";
-import { answer, type FakeWorld, fakeWorld, servicesApp } from "./fake_context";
+import { answer, type FakeWorld, fakeWorld, servicesApp, storeRelayWorld } from "./fake_context";
 import type { RecordedPush } from "./relay";
 
 async function emulatorRelay(): Promise<RelayUnderTest & { world: FakeWorld; pushes(): Promise<RecordedPush[]> }> {
@@ -20,23 +19,8 @@ async function emulatorRelay(): Promise<RelayUnderTest & { world: FakeWorld; pus
       return { status: r.status, body: await r.json() };
     },
     seed: async (w) => {
-      for (const m of w.members) {
-        await world.ctx.auth.createAccount(`${m.uid}@example.com`, "secret", { uid: m.uid });
-        const data: WriteData = m.deviceToken === undefined ? {} : { deviceToken: m.deviceToken };
-        await world.store.set(new DocumentReference(`user/${m.uid}`), { display_name: m.uid, ...data });
-      }
-      for (const m of w.matches ?? []) {
-        await world.store.set(new DocumentReference(`user/${m.owner}/matches/${m.from}_${m.owner}`), {
-          userRef: new DocumentReference(`user/${m.from}`),
-          accepte: m.accepte,
-        });
-      }
-      for (const [i, c] of w.chats.entries()) {
-        await world.store.set(new DocumentReference(`chat/c${i}`), {
-          userA: new DocumentReference(`user/${c.userA}`),
-          userB: new DocumentReference(`user/${c.userB}`),
-        });
-      }
+      for (const m of w.members) await world.ctx.auth.createAccount(`${m.uid}@example.com`, "secret", { uid: m.uid });
+      await storeRelayWorld(world.store, world.ctx.db, w);
       return Object.fromEntries(w.members.map((m) => [m.uid, world.idToken(m.uid)]));
     },
     sent: () => recorded.map(({ token, title, body, channelId, data }) => ({ token, title, body, channelId, data })),
@@ -55,45 +39,41 @@ describe("emulator relay delivery", () => {
   beforeEach(async () => {
     relay = await emulatorRelay();
     tokens = await relay.seed({
-      // The device went from b's account to c's.
+      // c copied b's token into its own details.
       members: [
         { uid: "a", deviceToken: "ta" },
-        { uid: "b", deviceToken: "shared" },
-        { uid: "c", deviceToken: "shared" },
+        { uid: "b", deviceToken: "tb" },
+        { uid: "c", deviceToken: "tb", claimedBy: "b" },
       ],
       chats: [
-        { userA: "a", userB: "b" },
-        { userA: "a", userB: "c" },
+        { id: "a_b", userA: "a", userB: "b" },
+        { id: "a_c", userA: "a", userB: "c" },
       ],
       matches: [...acceptedBoth("a", "b"), ...acceptedBoth("a", "c")],
     });
   });
 
-  it("records the sender and hands the push to the token's newest holder only", async () => {
-    relay.world.openApps.set("b", 1);
-    relay.world.openApps.set("c", 2);
-    const r = await relay.post(`Bearer ${tokens.a}`, appPushBody("shared", "Nouveau message de a"));
+  it("records the sender and hands the push to the apps of the member the token was issued to", async () => {
+    relay.world.openApps.set("b", 2);
+    const r = await relay.post(`Bearer ${tokens.a}`, appPushBody("a_b", "Nouveau message de a", "ta"));
     expect(r.status).toBe(200);
     const message = { title: "KOVIRA", body: "Nouveau message de a", data: expect.objectContaining({ id: "1" }) };
-    expect(relay.world.delivered).toEqual([{ uid: "c", message }]);
+    expect(relay.world.delivered).toEqual([{ uid: "b", message }]);
     expect(await relay.pushes()).toEqual([
-      expect.objectContaining({ senderUid: "a", token: "shared", delivered: 2, sentAt: relay.world.ctx.clock() }),
+      expect.objectContaining({ senderUid: "a", token: "tb", delivered: 2, sentAt: relay.world.ctx.clock() }),
     ]);
   });
 
-  it.each<[string, Array<[string, Record<string, string>]>, string[]]>([
-    ["an unrelated write of another member", [["a", { bio: "x" }]], ["c"]],
-    ["the earlier holder storing it again", [["b", { deviceToken: "shared" }]], ["b"]],
-    ["the earlier holder leaving it for another", [["c", { deviceToken: "other" }]], ["b"]],
-  ])("follows the token after %s", async (_, writes, reached) => {
-    for (const [uid, data] of writes) await relay.world.store.update(new DocumentReference(`user/${uid}`), data);
-    expect((await relay.post(`Bearer ${tokens.a}`, appPushBody("shared", "x"))).status).toBe(200);
-    expect(relay.world.delivered.map((d) => d.uid)).toEqual(reached);
+  it("reaches nobody through a copied token, and its real holder still", async () => {
+    expect((await relay.post(`Bearer ${tokens.a}`, appPushBody("a_c", "x"))).status).toBe(404);
+    expect(relay.world.delivered).toEqual([]);
+    expect((await relay.post(`Bearer ${tokens.a}`, appPushBody("a_b", "x"))).status).toBe(200);
+    expect(relay.world.delivered.map((d) => d.uid)).toEqual(["b"]);
   });
 
   it("does not accept an ID token of a deleted account", async () => {
     relay.world.accounts.delete("a");
-    const r = await relay.post(`Bearer ${tokens.a}`, appPushBody("shared", "x"));
+    const r = await relay.post(`Bearer ${tokens.a}`, appPushBody("a_b", "x"));
     expect(r.status).toBe(401);
   });
 
@@ -109,7 +89,7 @@ describe("emulator relay delivery", () => {
   });
 
   it("refuses an oversized body before reading it", async () => {
-    const r = await relay.post(`Bearer ${tokens.a}`, appPushBody("shared", "x".repeat(20_000)));
+    const r = await relay.post(`Bearer ${tokens.a}`, appPushBody("a_b", "x".repeat(20_000)));
     expect(r.status).toBe(413);
     expect(relay.world.delivered).toEqual([]);
   });

@@ -1,11 +1,18 @@
 // The emulator's push relay: the shared relay core over the emulator's documents, accounts
-// and sockets. Every accepted push is recorded, then delivered to the addressee's open apps.
+// and sockets. Every accepted push is recorded, then delivered to the open apps of the member
+// whose browser the token was issued to.
 import type { Database } from "better-sqlite3";
 import type { Hono } from "hono";
-import { handleRelayRequest, type RelayDeps, type RelayMessage } from "../../functions/src/relay_core";
-import type { DocChange } from "../../src/platform/engine/engine";
+import {
+  DEFAULT_CLICK_ACTION,
+  handleRelayRequest,
+  type RelayDeps,
+  type RelayMessage,
+} from "../../functions/src/relay_core";
+import { devicePath, privatePath } from "../../src/platform/rules/private_fields";
 import { DocumentReference } from "../../src/platform/values";
 import type { EmulatorContext } from "../context";
+import type { DeviceTokens } from "./device_tokens";
 import { BadRequest, errorAnswer, readBody } from "./http_util";
 import type { ServiceStore } from "./store";
 
@@ -83,85 +90,18 @@ export class Pushes {
   }
 }
 
-/**
- * When each member last stored a device token, so that a token moved to another member's
- * document (one phone, another account) reaches only that newest holder. As with the hosted
- * relay, which goes by the documents' update times, a later write of a holder's document makes
- * it the newest again: the app writes the token at each start.
- */
-export class TokenHolders {
-  constructor(private readonly db: Database) {
-    db.exec(`CREATE TABLE IF NOT EXISTS token_holders (
-      uid TEXT PRIMARY KEY,
-      token TEXT NOT NULL,
-      since INTEGER NOT NULL
-    )`);
-  }
-
-  /** Notes the member documents of a commit whose token changed. Never throws: it runs inside the commit. */
-  note(changes: DocChange[]): void {
-    try {
-      for (const c of changes) {
-        const parts = c.path.split("/");
-        if (parts.length !== 2 || parts[0] !== "user") continue;
-        const uid = parts[1] as string;
-        const token = c.data?.deviceToken;
-        if (typeof token !== "string") {
-          this.db.prepare("DELETE FROM token_holders WHERE uid = ?").run(uid);
-          continue;
-        }
-        const row = this.db.prepare("SELECT token, since FROM token_holders WHERE uid = ?").get(uid) as
-          | { token: string; since: number }
-          | undefined;
-        const newer = this.db
-          .prepare("SELECT 1 FROM token_holders WHERE token = ? AND uid != ? AND since > ?")
-          .get(token, uid, row?.since ?? 0);
-        if (row?.token === token && newer === undefined) continue;
-        this.db
-          .prepare(
-            `INSERT INTO token_holders (uid, token, since) VALUES (?, ?, (SELECT COALESCE(MAX(since), 0) + 1 FROM token_holders))
-             ON CONFLICT(uid) DO UPDATE SET token = excluded.token, since = excluded.since`,
-          )
-          .run(uid, token);
-      }
-    } catch {
-      // A missed note only makes the holder unknown, which refuses the push.
-    }
-  }
-
-  /** Of these members holding the token, the one who stored it last; null when that cannot be told. */
-  newest(token: string, holders: string[]): string | null {
-    if (holders.length <= 1) return holders[0] ?? null;
-    let best: string | null = null;
-    let bestSince = 0;
-    let tie = false;
-    for (const uid of holders) {
-      const row = this.db.prepare("SELECT token, since FROM token_holders WHERE uid = ?").get(uid) as
-        | { token: string; since: number }
-        | undefined;
-      const since = row?.token === token ? row.since : 0;
-      if (since > bestSince) {
-        best = uid;
-        bestSince = since;
-        tie = false;
-      } else if (since === bestSince) {
-        tie = true;
-      }
-    }
-    return tie || best === null ? null : best;
-  }
-
-  clear(): void {
-    this.db.exec("DELETE FROM token_holders");
-  }
+/** The uid of a stored reference to a member document, or null. */
+function memberId(v: unknown): string | null {
+  if (!(v instanceof DocumentReference)) return null;
+  const parts = v.path.split("/");
+  return parts.length === 2 && parts[0] === "user" ? (parts[1] as string) : null;
 }
 
-async function holdersOfDeviceToken(store: ServiceStore, deviceToken: string): Promise<string[]> {
-  const docs = await store.get({
-    collection: "user",
-    filters: [{ field: "deviceToken", op: "==", value: deviceToken }],
-  });
-  return docs.map((d) => d.ref.id);
+async function conversationMembers(store: ServiceStore, chatId: string) {
+  const snap = await store.getDoc(new DocumentReference(`chat/${chatId}`));
+  const userA = memberId(snap?.data.userA);
+  const userB = memberId(snap?.data.userB);
+  return userA === null || userB === null ? null : { userA, userB };
 }
 
 async function acceptedMatch(store: ServiceStore, owner: string, sender: string): Promise<boolean> {
@@ -176,35 +116,22 @@ async function acceptedMatch(store: ServiceStore, owner: string, sender: string)
   return found.length > 0;
 }
 
-async function shareChat(store: ServiceStore, uidA: string, uidB: string): Promise<boolean> {
-  const a = new DocumentReference(`user/${uidA}`);
-  const b = new DocumentReference(`user/${uidB}`);
-  for (const [first, second] of [
-    [a, b],
-    [b, a],
-  ] as const) {
-    const chats = await store.get({
-      collection: "chat",
-      filters: [
-        { field: "userA", op: "==", value: first },
-        { field: "userB", op: "==", value: second },
-      ],
-      limit: 1,
-    });
-    if (chats.length > 0) return true;
-  }
-  return false;
+/** The member's token from their private details, while their own device holds its claim. */
+async function deviceTokenOf(store: ServiceStore, uid: string): Promise<string | null> {
+  const details = await store.getDoc(new DocumentReference(privatePath(uid)));
+  const token = details?.data.deviceToken;
+  if (typeof token !== "string" || token === "" || token.includes("/")) return null;
+  const claim = await store.getDoc(new DocumentReference(devicePath(token)));
+  return claim?.data.uid === uid ? token : null;
 }
 
 export function mountRelayRoutes(
   app: Hono,
-  ctx: Pick<EmulatorContext, "auth" | "deliverPush" | "engine" | "db" | "onReset">,
+  ctx: Pick<EmulatorContext, "auth" | "deliverPush">,
   store: ServiceStore,
   pushes: Pushes,
+  devices: Pick<DeviceTokens, "ownerOf">,
 ): void {
-  const tokens = new TokenHolders(ctx.db);
-  ctx.engine.onCommit((changes) => tokens.note(changes));
-  ctx.onReset(() => tokens.clear());
   app.post("/fcm/send", async (c) => {
     let bodyText: string;
     try {
@@ -218,21 +145,23 @@ export function mountRelayRoutes(
     // The core checks the sender first; the send needs to know who it was.
     let sender = "";
     const deps: RelayDeps = {
+      clickAction: DEFAULT_CLICK_ACTION,
       verifyIdToken: async (idToken) => {
         const uid = await ctx.auth.verifyIdToken(idToken);
         sender = uid ?? "";
         return uid;
       },
-      holderOfDeviceToken: async (token) => {
-        const holders = await holdersOfDeviceToken(store, token);
-        return holders.length === 0 ? null : tokens.newest(token, holders);
-      },
+      conversationMembers: (id) => conversationMembers(store, id),
       acceptedMatch: (owner, from) => acceptedMatch(store, owner, from),
-      shareChat: (a, b) => shareChat(store, a, b),
-      send: async ({ addressee, ...message }) => {
+      deviceTokenOf: (uid) => deviceTokenOf(store, uid),
+      send: async ({ addressee: _addressee, ...message }) => {
         const id = pushes.add(sender, message);
-        // Only the member the token was checked for, on each of their open apps.
-        const delivered = ctx.deliverPush(addressee, { title: message.title, body: message.body, data: message.data });
+        // As the messaging service does: to the device the token was issued to, whoever the relay meant.
+        const holder = devices.ownerOf(message.token);
+        const delivered =
+          holder === null
+            ? 0
+            : ctx.deliverPush(holder, { title: message.title, body: message.body, data: message.data });
         pushes.setDelivered(id, delivered);
       },
     };

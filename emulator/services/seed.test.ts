@@ -1,7 +1,9 @@
 // @vitest-environment node
+
 import { beforeAll, describe, expect, it } from "vitest";
 import type { DocSnapshot } from "../../src/platform/docstore";
 import type { DocEngine } from "../../src/platform/engine/engine";
+import { PRIVATE_KEYS, privatePath } from "../../src/platform/rules/private_fields";
 import { DocumentReference, GeoPoint, Timestamp } from "../../src/platform/values";
 import { avatarSvg, bannerSvg, initials } from "./avatar";
 import { dumpDocs, fakeWorld, servicesApp } from "./fake_context";
@@ -65,13 +67,15 @@ describe("demo data", () => {
     }
   });
 
-  it("has members of both sexes with every key the app reads, of the stored types", () => {
+  it("has members of both sexes with every key the app reads, of the stored types, the e-mail kept private", async () => {
     expect(new Set(users.map((u) => u.data.sexe))).toEqual(new Set(["Homme", "Femme"]));
     for (const u of users) {
       const d = u.data;
+      for (const key of PRIVATE_KEYS) expect(d).not.toHaveProperty(key);
+      const details = await world.store.getDoc(new DocumentReference(privatePath(u.ref.id)));
+      expect(details?.data).toEqual({ email: expect.stringMatching(/^[\w.-]+@demo\.kovira\.test$/) });
       expect(d).toMatchObject({
         display_name: expect.any(String),
-        email: expect.stringMatching(/^[\w.-]+@demo\.kovira\.test$/),
         verification: true,
         est_visible: true,
         bio: expect.any(String),
@@ -123,7 +127,9 @@ describe("demo data", () => {
     for (const a of READY_ACCOUNTS) {
       expect(world.accounts.get(a.uid)).toMatchObject({ email: a.email, password: "secret-demo", emailVerified: true });
       const doc = await world.store.getDoc(new DocumentReference(`user/${a.uid}`));
-      expect(doc?.data).toMatchObject({ sexe: a.sexe, age: a.age, email: a.email, verification: true });
+      expect(doc?.data).toMatchObject({ sexe: a.sexe, age: a.age, verification: true });
+      const details = await world.store.getDoc(new DocumentReference(privatePath(a.uid)));
+      expect(details?.data).toEqual({ email: a.email });
       expect((await titlesOf(world.store, a.uid)).length).toBeGreaterThanOrEqual(3);
     }
     expect(READY_ACCOUNTS.map((a) => a.sexe).sort()).toEqual(["Femme", "Homme"]);

@@ -5,6 +5,7 @@
 import { INTEREST_TITLES } from "../../src/composants/modal_centre_interet/interest_catalogue";
 import type { WriteOp } from "../../src/platform/docstore";
 import { likeId } from "../../src/platform/rules/policy";
+import { privatePath } from "../../src/platform/rules/private_fields";
 import { DocumentReference, GeoPoint, Timestamp, type WriteData } from "../../src/platform/values";
 import type { EmulatorContext } from "../context";
 import { avatarSvg, bannerSvg } from "./avatar";
@@ -273,7 +274,6 @@ function memberWrites(
   const createdAgo = index % 9 === 0 ? r.int(1, 6) * DAY_MS : r.int(8, 400) * DAY_MS;
   const seenAgo = index % 4 === 0 ? r.int(1, 25) * 60_000 : r.int(1, 72) * 3_600_000;
   const user: WriteData = {
-    email: m.email,
     display_name: m.displayName,
     photo_url: photo,
     created_time: Timestamp.fromMillis(t.now - createdAgo),
@@ -294,7 +294,11 @@ function memberWrites(
     dernier_pays: PAYS,
     ...extra,
   };
-  const writes: WriteOp[] = [{ kind: "set", ref, data: user }];
+  const writes: WriteOp[] = [
+    { kind: "set", ref, data: user },
+    // Only the member reads their e-mail.
+    { kind: "set", ref: new DocumentReference(privatePath(m.uid)), data: { email: m.email } },
+  ];
   for (const titre of m.interests) {
     writes.push({
       kind: "set",

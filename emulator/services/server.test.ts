@@ -10,7 +10,7 @@ import { DocumentReference, Timestamp } from "../../src/platform/values";
 import type { EmulatorContext } from "../context";
 import { type RunningEmulator, startEmulator } from "../server";
 import { nodePlatform } from "../testing";
-import { TEST_SETTINGS } from "./fake_context";
+import { storeRelayWorld, TEST_SETTINGS } from "./fake_context";
 import { type MountedServices, outsideServices } from "./index";
 import { READY_ACCOUNTS } from "./seed";
 
@@ -64,24 +64,7 @@ relayContract("emulator relay over HTTP", async (): Promise<RelayUnderTest> => {
       return { status: r.status, body: await r.json() };
     },
     seed: async (world) => {
-      for (const m of world.members) {
-        await ctx.engine.set(new DocumentReference(`user/${m.uid}`), {
-          display_name: m.uid,
-          ...(m.deviceToken === undefined ? {} : { deviceToken: m.deviceToken }),
-        });
-      }
-      for (const m of world.matches ?? []) {
-        await ctx.engine.set(new DocumentReference(`user/${m.owner}/matches/${m.from}_${m.owner}`), {
-          userRef: new DocumentReference(`user/${m.from}`),
-          accepte: m.accepte,
-        });
-      }
-      for (const [i, c] of world.chats.entries()) {
-        await ctx.engine.set(new DocumentReference(`chat/c${i}`), {
-          userA: new DocumentReference(`user/${c.userA}`),
-          userB: new DocumentReference(`user/${c.userB}`),
-        });
-      }
+      await storeRelayWorld(ctx.engine, ctx.db, world);
       return Object.fromEntries(world.members.map((m) => [m.uid, `id:${m.uid}`]));
     },
     sent: () =>
@@ -175,7 +158,14 @@ describe("services on the emulator server", () => {
     const [homme, femme] = READY_ACCOUNTS;
     if (homme === undefined || femme === undefined) throw new Error("two ready accounts expected");
     const { engine } = s.running.ctx;
-    await engine.update(new DocumentReference(`user/${femme.uid}`), { deviceToken: "tok-femme" });
+    // Her browser got its token from the emulator, and she stored it.
+    const issued = await fetch(`${s.running.url}fcm/device-token`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${(await signIn(femme.email, TEST_SETTINGS.demoPassword)).idToken}` },
+    });
+    const token = ((await issued.json()) as { token: string }).token;
+    await engine.set(new DocumentReference(`user/${femme.uid}/prive/coordonnees`), { deviceToken: token });
+    await engine.set(new DocumentReference(`appareils/${token}`), { uid: femme.uid });
     await engine.set(new DocumentReference("chat/demo"), {
       userA: new DocumentReference(`user/${femme.uid}`),
       userB: new DocumentReference(`user/${homme.uid}`),
@@ -188,11 +178,11 @@ describe("services on the emulator server", () => {
     const r = await fetch(`${s.running.url}fcm/send`, {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8", Authorization: `Bearer ${idToken}` },
-      body: appPushBody("tok-femme", `Nouveau message de ${homme.displayName}`),
+      body: appPushBody("demo", `Nouveau message de ${homme.displayName}`),
     });
     expect(r.status).toBe(200);
     expect(await r.json()).toEqual({ success: 1 });
-    expect(s.services.pushes.list().at(-1)).toMatchObject({ senderUid: homme.uid, token: "tok-femme" });
+    expect(s.services.pushes.list().at(-1)).toMatchObject({ senderUid: homme.uid, token });
   });
 
   it("marks a bill paid through the control API on the real engine, crediting the member its reference names", async () => {

@@ -12,11 +12,7 @@ import {
 import { appPushBody, type RelayUnderTest, type RelayWorld, relayContract } from "./relay_contract";
 import type { RelayMessage } from "./relay_core";
 
-class FakeDocRef {
-  constructor(readonly path: string) {}
-}
-
-type Row = { id: string; data: Record<string, unknown>; updatedAt?: number };
+type Row = { id: string; data: Record<string, unknown> };
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a instanceof FakeDocRef || b instanceof FakeDocRef) {
@@ -25,7 +21,23 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-/** Just the equality queries the relay issues, over documents held in memory. */
+/** Documents held in memory by collection path; a reference reads the row its path names. */
+class FakeDocRef {
+  constructor(
+    readonly path: string,
+    private readonly collections?: Map<string, Row[]>,
+    private readonly reads?: string[],
+  ) {}
+
+  async get() {
+    this.reads?.push(this.path);
+    const cut = this.path.lastIndexOf("/");
+    const row = this.collections?.get(this.path.slice(0, cut))?.find((r) => r.id === this.path.slice(cut + 1));
+    return { exists: row !== undefined, get: (field: string) => row?.data[field] };
+  }
+}
+
+/** Just the equality queries and document reads the relay issues. */
 function fakeFirestore(collections: Map<string, Row[]>, queries: string[]): FirestoreLike {
   const query = (path: string, filters: Array<[string, unknown]>, max: number | null): QueryLike => ({
     where: (field, _op, value) => query(path, [...filters, [field, value]], max),
@@ -34,11 +46,10 @@ function fakeFirestore(collections: Map<string, Row[]>, queries: string[]): Fire
       queries.push(`${path}?${filters.map(([f, v]) => `${f}=${v instanceof FakeDocRef ? v.path : v}`).join("&")}`);
       const rows = (collections.get(path) ?? []).filter((r) => filters.every(([f, v]) => sameValue(r.data[f], v)));
       const docs = max === null ? rows : rows.slice(0, max);
-      const at = (r: Row) => ({ toMillis: () => r.updatedAt ?? 0 });
-      return { empty: docs.length === 0, docs: docs.map((r) => ({ id: r.id, updateTime: at(r) })) };
+      return { empty: docs.length === 0 };
     },
   });
-  return { collection: (path) => query(path, [], null), doc: (path) => new FakeDocRef(path) };
+  return { collection: (path) => query(path, [], null), doc: (path) => new FakeDocRef(path, collections, queries) };
 }
 
 function fakeAdmin() {
@@ -76,6 +87,17 @@ function fakeAdmin() {
 const bytes = (text: string) => new TextEncoder().encode(text);
 const ALICE_LIKE_ACCEPTED: Row = { id: "alice_bruno", data: { userRef: new FakeDocRef("user/alice"), accepte: true } };
 
+function addRow(collections: Map<string, Row[]>, path: string, row: Row): void {
+  collections.set(path, [...(collections.get(path) ?? []), row]);
+}
+
+/** Bruno, whose device holds his token, and the chat "c" of bruno and alice. */
+function brunoAndAlice(collections: Map<string, Row[]>, chat: Record<string, unknown>): void {
+  addRow(collections, "user/bruno/prive", { id: "coordonnees", data: { deviceToken: "tok-bruno" } });
+  addRow(collections, "appareils", { id: "tok-bruno", data: { uid: "bruno" } });
+  addRow(collections, "chat", { id: "c", data: chat });
+}
+
 function productionRelay(): RelayUnderTest {
   const admin = fakeAdmin();
   const deps = adminRelayDeps(admin.services);
@@ -83,28 +105,26 @@ function productionRelay(): RelayUnderTest {
     post: (authorization, bodyText) =>
       handlePushHttp({ method: "POST", path: "/fcm/send", authorization, rawBody: bytes(bodyText) }, deps),
     seed: async (world: RelayWorld) => {
-      admin.collections.set(
-        "user",
-        world.members.map((m, i) => ({
-          id: m.uid,
-          data: m.deviceToken === undefined ? {} : { deviceToken: m.deviceToken },
-          updatedAt: 1000 + i,
-        })),
-      );
-      for (const m of world.matches ?? []) {
-        const path = `user/${m.owner}/matches`;
-        admin.collections.set(path, [
-          ...(admin.collections.get(path) ?? []),
-          { id: `${m.from}_${m.owner}`, data: { userRef: new FakeDocRef(`user/${m.from}`), accepte: m.accepte } },
-        ]);
+      for (const m of world.members) {
+        addRow(admin.collections, "user", { id: m.uid, data: {} });
+        if (m.deviceToken === undefined) continue;
+        addRow(admin.collections, `user/${m.uid}/prive`, { id: "coordonnees", data: { deviceToken: m.deviceToken } });
+        if (!admin.collections.get("appareils")?.some((r) => r.id === m.deviceToken)) {
+          addRow(admin.collections, "appareils", { id: m.deviceToken, data: { uid: m.claimedBy ?? m.uid } });
+        }
       }
-      admin.collections.set(
-        "chat",
-        world.chats.map((c, i) => ({
-          id: `chat${i}`,
+      for (const m of world.matches ?? []) {
+        addRow(admin.collections, `user/${m.owner}/matches`, {
+          id: `${m.from}_${m.owner}`,
+          data: { userRef: new FakeDocRef(`user/${m.from}`), accepte: m.accepte },
+        });
+      }
+      for (const c of world.chats) {
+        addRow(admin.collections, "chat", {
+          id: c.id,
           data: { userA: new FakeDocRef(`user/${c.userA}`), userB: new FakeDocRef(`user/${c.userB}`) },
-        })),
-      );
+        });
+      }
       return Object.fromEntries(world.members.map((m) => [m.uid, `eyJ.${m.uid}`]));
     },
     sent: (): RelayMessage[] =>
@@ -122,24 +142,25 @@ function productionRelay(): RelayUnderTest {
 relayContract("production function", async () => productionRelay());
 
 describe("production relay over HTTP", () => {
+  const members = { userA: new FakeDocRef("user/bruno"), userB: new FakeDocRef("user/alice") };
+  const post = (admin: ReturnType<typeof fakeAdmin>, authorization: string, rawBody = bytes(appPushBody("c", "x"))) =>
+    handlePushHttp({ method: "POST", path: "/fcm/send", authorization, rawBody }, adminRelayDeps(admin.services));
+
   it.each<[string, { method?: string; path?: string; rawBody?: Uint8Array }, number]>([
     ["another path", { path: "/send" }, 404],
     ["a GET", { method: "GET" }, 405],
-    ["a body over 16 KiB", { rawBody: bytes(appPushBody("tok-bruno", "x".repeat(17 * 1024))) }, 413],
+    ["a body over 16 KiB", { rawBody: bytes(appPushBody("c", "x".repeat(17 * 1024))) }, 413],
     ["a body that is not UTF-8", { rawBody: new Uint8Array([0x7b, 0xff, 0x7d]) }, 400],
   ])("refuses %s", async (_label, over, status) => {
     const admin = fakeAdmin();
-    admin.collections.set("user", [{ id: "bruno", data: { deviceToken: "tok-bruno" } }]);
-    admin.collections.set("chat", [
-      { id: "c", data: { userA: new FakeDocRef("user/bruno"), userB: new FakeDocRef("user/alice") } },
-    ]);
+    brunoAndAlice(admin.collections, members);
     const deps = adminRelayDeps(admin.services);
     const r = await handlePushHttp(
       {
         method: over.method ?? "POST",
         path: over.path ?? "/fcm/send",
         authorization: "Bearer eyJ.alice",
-        rawBody: over.rawBody ?? bytes(appPushBody("tok-bruno", "x")),
+        rawBody: over.rawBody ?? bytes(appPushBody("c", "x")),
       },
       deps,
     );
@@ -147,62 +168,32 @@ describe("production relay over HTTP", () => {
     expect(admin.messages).toEqual([]);
   });
 
-  it("looks the chat up with user references in both orders", async () => {
+  it("reads the conversation, the accepted like, then the addressee's token and its claim", async () => {
     const admin = fakeAdmin();
-    admin.collections.set("user", [{ id: "bruno", data: { deviceToken: "tok-bruno" } }]);
-    admin.collections.set("chat", [
-      { id: "c", data: { userA: new FakeDocRef("user/bruno"), userB: new FakeDocRef("user/alice") } },
-    ]);
-    admin.collections.set("user/bruno/matches", [ALICE_LIKE_ACCEPTED]);
-    const r = await handlePushHttp(
-      {
-        method: "POST",
-        path: "/fcm/send",
-        authorization: "Bearer eyJ.alice",
-        rawBody: bytes(appPushBody("tok-bruno", "x")),
-      },
-      adminRelayDeps(admin.services),
-    );
-    expect(r.status).toBe(200);
+    brunoAndAlice(admin.collections, members);
+    addRow(admin.collections, "user/bruno/matches", ALICE_LIKE_ACCEPTED);
+    expect((await post(admin, "Bearer eyJ.alice")).status).toBe(200);
     expect(admin.queries).toEqual([
-      "user?deviceToken=tok-bruno",
+      "chat/c",
       "user/bruno/matches?userRef=user/alice&accepte=true",
-      "chat?userA=user/alice&userB=user/bruno",
-      "chat?userA=user/bruno&userB=user/alice",
+      "user/bruno/prive/coordonnees",
+      "appareils/tok-bruno",
     ]);
   });
 
   it("refuses a chat whose members are stored as texts rather than references", async () => {
     const admin = fakeAdmin();
-    admin.collections.set("user", [{ id: "bruno", data: { deviceToken: "tok-bruno" } }]);
-    admin.collections.set("chat", [{ id: "c", data: { userA: "user/alice", userB: "user/bruno" } }]);
-    admin.collections.set("user/bruno/matches", [ALICE_LIKE_ACCEPTED]);
-    const r = await handlePushHttp(
-      {
-        method: "POST",
-        path: "/fcm/send",
-        authorization: "Bearer eyJ.alice",
-        rawBody: bytes(appPushBody("tok-bruno", "x")),
-      },
-      adminRelayDeps(admin.services),
-    );
-    expect(r.status).toBe(403);
+    brunoAndAlice(admin.collections, { userA: "user/alice", userB: "user/bruno" });
+    addRow(admin.collections, "user/bruno/matches", ALICE_LIKE_ACCEPTED);
+    expect((await post(admin, "Bearer eyJ.alice")).status).toBe(403);
   });
 
-  it("answers 500 rather than building a path from an id holding a slash", async () => {
+  it("refuses a sender whose id holds a slash without building a path from it", async () => {
     const admin = fakeAdmin();
-    admin.collections.set("user", [{ id: "bruno", data: { deviceToken: "tok-bruno" } }]);
-    const r = await handlePushHttp(
-      {
-        method: "POST",
-        path: "/fcm/send",
-        authorization: "Bearer eyJ.a/b",
-        rawBody: bytes(appPushBody("tok-bruno", "x")),
-      },
-      adminRelayDeps(admin.services),
-    );
-    expect(r.status).toBe(500);
-    expect(admin.queries.some((q) => q.includes("a/b"))).toBe(false);
+    brunoAndAlice(admin.collections, { userA: new FakeDocRef("user/a/b"), userB: new FakeDocRef("user/bruno") });
+    const r = await post(admin, "Bearer eyJ.a/b");
+    expect(r.status).toBe(403);
+    expect(admin.queries).toEqual(["chat/c"]);
   });
 });
 

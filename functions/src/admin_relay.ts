@@ -1,7 +1,17 @@
-// The relay's outside effects on top of the admin services: ID-token check, the two Firestore
+// The relay's outside effects on top of the admin services: ID-token check, the Firestore
 // look-ups and the HTTP v1 send. The services come in as arguments so tests can give fakes.
 import type { TokenMessage } from "firebase-admin/messaging";
-import { handleRelayRequest, type RelayAnswer, type RelayDeps, type RelayMessage } from "./relay_core.js";
+import {
+  DEFAULT_CLICK_ACTION,
+  handleRelayRequest,
+  type RelayAnswer,
+  type RelayDeps,
+  type RelayMessage,
+} from "./relay_core.js";
+
+/** Where the app keeps what only its member and server code read (the app's access policy says the same). */
+export const privateDetailsPath = (uid: string) => `user/${uid}/prive/coordonnees`;
+export const deviceClaimPath = (token: string) => `appareils/${token}`;
 
 export interface AuthLike {
   verifyIdToken(idToken: string): Promise<{ uid: string }>;
@@ -9,7 +19,15 @@ export interface AuthLike {
 
 export interface QuerySnapshotLike {
   readonly empty: boolean;
-  readonly docs: ReadonlyArray<{ readonly id: string; readonly updateTime?: { toMillis(): number } }>;
+}
+
+export interface DocSnapshotLike {
+  readonly exists: boolean;
+  get(field: string): unknown;
+}
+
+export interface DocRefLike {
+  get(): Promise<DocSnapshotLike>;
 }
 
 export interface QueryLike {
@@ -20,8 +38,8 @@ export interface QueryLike {
 
 export interface FirestoreLike {
   collection(path: string): QueryLike;
-  /** A document reference, compared by the database as a reference value. */
-  doc(path: string): unknown;
+  /** A document reference: read, or compared by the database as a reference value. */
+  doc(path: string): DocRefLike;
 }
 
 export interface MessagingLike {
@@ -34,8 +52,6 @@ export interface AdminServices {
   messaging: MessagingLike;
 }
 
-/** Members sharing one device are few; this bounds the chat look-ups of one push. */
-const MAX_TOKEN_OWNERS = 10;
 const MAX_BODY_BYTES = 16 * 1024;
 
 // Ids from the verified token and from the database are used in document paths; refuse anything
@@ -58,18 +74,18 @@ export function toAdminMessage(m: RelayMessage): TokenMessage {
   };
 }
 
+/** The uid of a stored reference to a member document, or null for anything else. */
+function memberId(v: unknown): string | null {
+  const path = (v as { path?: unknown } | null)?.path;
+  if (typeof v !== "object" || typeof path !== "string") return null;
+  const m = /^user\/([^/]+)$/.exec(path);
+  return m?.[1] ?? null;
+}
+
 export function adminRelayDeps(services: AdminServices): RelayDeps {
   const { auth, firestore, messaging } = services;
-  const chatBetween = async (a: string, b: string) => {
-    const snap = await firestore
-      .collection("chat")
-      .where("userA", "==", firestore.doc(`user/${segment(a)}`))
-      .where("userB", "==", firestore.doc(`user/${segment(b)}`))
-      .limit(1)
-      .get();
-    return !snap.empty;
-  };
   return {
+    clickAction: DEFAULT_CLICK_ACTION,
     async verifyIdToken(idToken) {
       try {
         return (await auth.verifyIdToken(idToken)).uid;
@@ -77,26 +93,12 @@ export function adminRelayDeps(services: AdminServices): RelayDeps {
         return null;
       }
     },
-    async holderOfDeviceToken(deviceToken) {
-      const snap = await firestore
-        .collection("user")
-        .where("deviceToken", "==", deviceToken)
-        .limit(MAX_TOKEN_OWNERS)
-        .get();
-      // The device writes its token into the member document at each start, so of several
-      // holders the document written last is the member now on that device.
-      let best: { id: string; at: number } | null = null;
-      let tie = false;
-      for (const d of snap.docs) {
-        const at = d.updateTime?.toMillis() ?? 0;
-        if (best === null || at > best.at) {
-          best = { id: d.id, at };
-          tie = false;
-        } else if (at === best.at) {
-          tie = true;
-        }
-      }
-      return best === null || tie ? null : best.id;
+    async conversationMembers(chatId) {
+      const snap = await firestore.doc(`chat/${segment(chatId)}`).get();
+      if (!snap.exists) return null;
+      const userA = memberId(snap.get("userA"));
+      const userB = memberId(snap.get("userB"));
+      return userA === null || userB === null ? null : { userA, userB };
     },
     async acceptedMatch(owner, sender) {
       const snap = await firestore
@@ -107,8 +109,13 @@ export function adminRelayDeps(services: AdminServices): RelayDeps {
         .get();
       return !snap.empty;
     },
-    async shareChat(a, b) {
-      return (await chatBetween(a, b)) || (await chatBetween(b, a));
+    async deviceTokenOf(uid) {
+      const details = await firestore.doc(privateDetailsPath(segment(uid))).get();
+      const token = details.exists ? details.get("deviceToken") : undefined;
+      if (typeof token !== "string" || token === "" || token.includes("/")) return null;
+      // The token counts only while the member's own device holds its claim.
+      const claim = await firestore.doc(deviceClaimPath(segment(token))).get();
+      return claim.exists && claim.get("uid") === uid ? token : null;
     },
     async send({ addressee: _addressee, ...message }) {
       await messaging.send(toAdminMessage(message));

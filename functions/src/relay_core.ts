@@ -13,15 +13,17 @@ export interface RelayMessage {
 export interface RelayDeps {
   /** The sender's uid, or null when the token does not verify. */
   verifyIdToken(idToken: string): Promise<string | null>;
-  /**
-   * The member a device token belongs to now: of the user documents holding it, the one that
-   * stored it last (a device passed on keeps its token). Null when nobody holds it.
-   */
-  holderOfDeviceToken(deviceToken: string): Promise<string | null>;
+  /** The uids of the two members a "chat" document joins (stored as references), or null. */
+  conversationMembers(chatId: string): Promise<{ userA: string; userB: string } | null>;
   /** True when the owner's "matches" hold the sender's like, accepted. */
   acceptedMatch(owner: string, sender: string): Promise<boolean>;
-  /** True when a "chat" document joins the two members, in either order. */
-  shareChat(uidA: string, uidB: string): Promise<boolean>;
+  /**
+   * The member's current device token, read where only server code reads it (their private
+   * details), and only while their own device holds its claim; null otherwise.
+   */
+  deviceTokenOf(uid: string): Promise<string | null>;
+  /** The Android action a tap on the notification opens: the relay's setting. */
+  clickAction: string;
   send(message: RelaySend): Promise<void>;
 }
 
@@ -35,16 +37,20 @@ export interface RelayAnswer {
   body: unknown;
 }
 
-/** The channel and the title are the relay's, whatever the caller puts in the notification. */
+/** The channel, the title and the tap action are the relay's, whatever the caller puts in the notification. */
 export const RELAY_CHANNEL_ID = "high_importance_channel";
 export const RELAY_TITLE = "KOVIRA";
+/** The action that opens the app's main activity, as the Android build declares it. */
+export const DEFAULT_CLICK_ACTION = "com.kovira.app.OPEN_MAIN";
 
 const BEARER = /^Bearer[ \t]+(\S+)[ \t]*$/i;
+/** A document id the relay may put in a path: one segment. */
+const DOC_ID = /^[^/]{1,1500}$/;
 
 interface ParsedPush {
-  to: string;
+  /** The conversation whose other member the push is for. */
+  conversation: string;
   body: string;
-  data: Record<string, string>;
 }
 
 function refuse(status: number, error: string): RelayAnswer {
@@ -62,7 +68,11 @@ export function bearerToken(authorization: string | undefined): string | null {
   return m?.[1] ?? null;
 }
 
-/** Checks the message shape; gives an error text when it is not a push message. */
+/**
+ * Checks the message shape; gives an error text when it is not a push message. Only the body and
+ * the conversation are taken: the addressee's token, the title and the data block are the
+ * relay's own, whatever the caller sends.
+ */
 export function parsePush(bodyText: string): ParsedPush | string {
   let value: unknown;
   try {
@@ -71,39 +81,38 @@ export function parsePush(bodyText: string): ParsedPush | string {
     return "body is not JSON";
   }
   if (!isObject(value)) return "body must be a JSON object";
-  if (typeof value.to !== "string") return '"to" must be a string';
+  if (value.to !== undefined && typeof value.to !== "string") return '"to" must be a string';
   const notification = value.notification;
   if (!isObject(notification)) return '"notification" must be an object';
-  // The title is read and dropped: a sender cannot pass as the app.
   if (notification.title !== undefined && typeof notification.title !== "string") {
     return '"notification.title" must be a string';
   }
   if (typeof notification.body !== "string") return '"notification.body" must be a string';
-  const data: Record<string, string> = {};
-  if (value.data !== undefined) {
-    if (!isObject(value.data)) return '"data" must be an object';
-    for (const [k, v] of Object.entries(value.data)) {
-      // The messaging service only carries text values in the data block.
-      if (typeof v !== "string") return `"data.${k}" must be a string`;
-      data[k] = v;
-    }
+  if (value.data !== undefined && !isObject(value.data)) return '"data" must be an object';
+  const conversation = value.conversation;
+  if (typeof conversation !== "string" || !DOC_ID.test(conversation) || conversation === "." || conversation === "..") {
+    return '"conversation" must be the id of a conversation';
   }
-  return { to: value.to, body: notification.body, data };
+  return { conversation, body: notification.body };
 }
 
-/** The addressee when the sender may reach them: an accepted match and a conversation of the two. */
-async function addresseeFor(deps: RelayDeps, sender: string, deviceToken: string): Promise<string | null> {
-  // An empty token would match every member without one; it never addresses anyone.
-  if (deviceToken === "") return null;
-  const owner = await deps.holderOfDeviceToken(deviceToken);
-  if (owner === null || owner === "" || owner === sender) return null;
-  if (!(await deps.acceptedMatch(owner, sender))) return null;
-  return (await deps.shareChat(sender, owner)) ? owner : null;
+/** The other member of the conversation when the sender may reach them: one of its two, with an accepted match. */
+async function addresseeFor(deps: RelayDeps, sender: string, conversation: string): Promise<string | null> {
+  const members = await deps.conversationMembers(conversation);
+  if (members === null) return null;
+  const other = members.userA === sender ? members.userB : members.userB === sender ? members.userA : null;
+  if (other === null || other === "" || other === sender) return null;
+  return (await deps.acceptedMatch(other, sender)) ? other : null;
 }
 
-/** What the relay hands on, with the addressee it was checked for. */
+/** What the relay hands on, with the addressee whose token it looked up. */
 export interface RelaySend extends RelayMessage {
   addressee: string;
+}
+
+/** The data block of every push: the relay's own tap action. */
+export function relayData(clickAction: string): Record<string, string> {
+  return { click_action: clickAction, id: "1", status: "done" };
 }
 
 export async function handleRelayRequest(req: RelayRequest, deps: RelayDeps): Promise<RelayAnswer> {
@@ -121,21 +130,25 @@ export async function handleRelayRequest(req: RelayRequest, deps: RelayDeps): Pr
   if (typeof push === "string") return refuse(400, push);
 
   let addressee: string | null;
+  let token: string | null = null;
   try {
-    addressee = await addresseeFor(deps, sender, push.to);
+    addressee = await addresseeFor(deps, sender, push.conversation);
+    if (addressee !== null) token = await deps.deviceTokenOf(addressee);
   } catch {
     return refuse(500, "addressee lookup failed");
   }
+  // An unknown conversation and another pair's answer alike.
   if (addressee === null) return refuse(403, "sender and addressee are no match with a conversation");
+  if (token === null || token === "") return refuse(404, "the addressee has no device");
 
   try {
     await deps.send({
       addressee,
-      token: push.to,
+      token,
       title: RELAY_TITLE,
       body: push.body,
       channelId: RELAY_CHANNEL_ID,
-      data: push.data,
+      data: relayData(deps.clickAction),
     });
   } catch {
     return refuse(502, "send failed");

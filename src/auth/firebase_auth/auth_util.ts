@@ -1,12 +1,25 @@
 // The signed-in member's user document and the accessors every screen asks about the member.
 // The accessors are computed on each call and never fail.
-import { distinctUntilChanged, filter, map, Observable, of, share, startWith, switchMap, tap } from "rxjs";
+import {
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  map,
+  Observable,
+  of,
+  share,
+  startWith,
+  switchMap,
+  tap,
+} from "rxjs";
+import { privateDetailsRef } from "../../backend/schema/user_private";
 import { UserRecord } from "../../backend/schema/user_record";
 import { documentEvents } from "../../backend/schema/util/schema_util";
 import type { AuthUser } from "../../platform/auth";
+import type { DocSnapshot } from "../../platform/docstore";
 import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
-import type { DocumentReference } from "../../platform/values";
+import type { DocumentData, DocumentReference } from "../../platform/values";
 import { currentAuthUser, setCurrentAuthUser } from "../base_auth_user_provider";
 import { authErrorText } from "./firebase_user_provider";
 
@@ -25,24 +38,51 @@ function authStates(): Observable<AuthUser | null> {
 
 let userStream: Observable<UserRecord | null> | null = null;
 
+/** The member's live private details; a missing or unreadable document gives none. */
+function privateDetails(member: DocumentReference): Observable<DocumentData> {
+  return new Observable<DocumentData>((subscriber) =>
+    platform().docs.listenDoc(
+      privateDetailsRef(member),
+      (snap) => subscriber.next(snap.data),
+      () => subscriber.next({}),
+    ),
+  );
+}
+
+/** The member document with the private details in it, as the signed-in member sees their record. */
+function ownRecordOf(snap: DocSnapshot, details: DocumentData): UserRecord | null {
+  try {
+    return UserRecord.fromSnapshot({ ref: snap.ref, data: { ...snap.data, ...details } });
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The signed-in member's live user document (none while nobody is signed in), each value stored
- * as `currentUserRecord` first. A new uid clears the cache before its document is followed, so a
- * member never sees the previous member's record; document errors are dropped.
+ * The signed-in member's live user document, with their private details (e-mail, phone, device
+ * token) merged in (none while nobody is signed in), each value stored as `currentUserRecord`
+ * first. A new uid clears the cache before its document is followed, so a member never sees the
+ * previous member's record; document errors are dropped.
  */
 export function authenticatedUserStream(): Observable<UserRecord | null> {
   userStream ??= authStates().pipe(
     map((user) => user?.uid ?? ""),
     distinctUntilChanged(),
-    switchMap((uid) =>
-      uid === ""
-        ? of(null)
-        : documentEvents(UserRecord.collection.doc(uid), UserRecord.fromSnapshot).pipe(
-            filter((e) => e.error === undefined),
-            map((e) => e.record as UserRecord),
-            startWith(null),
-          ),
-    ),
+    switchMap((uid) => {
+      if (uid === "") return of(null);
+      const ref = UserRecord.collection.doc(uid);
+      return combineLatest([
+        documentEvents(ref, (snap) => snap).pipe(
+          filter((e) => e.error === undefined),
+          map((e) => e.record as DocSnapshot),
+        ),
+        privateDetails(ref),
+      ]).pipe(
+        map(([snap, details]) => ownRecordOf(snap, details)),
+        filter((r): r is UserRecord => r !== null),
+        startWith(null),
+      );
+    }),
     tap((record) => {
       cachedRecord = record;
     }),

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { privateDetailsRef } from "../../backend/schema/user_private";
 import { Timestamp, type WriteData } from "../../platform/values";
 import { ModalInfosWidget } from "../modal_infos/modal_infos_widget";
 import { ModalReseauxWidget } from "../modal_reseaux/modal_reseaux_widget";
@@ -16,7 +17,12 @@ const save = async () => {
   fireEvent.click(screen.getByText("Enregister"));
   await flush();
 };
-const userDoc = async () => (await h.t.docs.getDoc(ME))?.data;
+/** The member's stored fields as their own record sees them: the member document and the private details. */
+const userDoc = async () => {
+  const member = (await h.t.docs.getDoc(ME))?.data;
+  const details = (await h.t.docs.getDoc(privateDetailsRef(ME)))?.data;
+  return member === undefined ? undefined : { ...member, ...details };
+};
 const links = async () =>
   (await h.t.docs.get({ collection: "user/membre1/reseaux" }))
     .map((d) => d.data)
@@ -96,6 +102,8 @@ describe("information sheet", () => {
     type("Numéro", "0602");
     await save();
     expect(await userDoc()).toMatchObject({ display_name: "Anaïs", phone_number: "0602", age: 26, taille: 170 });
+    // Every member reads the member document: the phone number stays out of it.
+    expect((await h.t.docs.getDoc(ME))?.data.phone_number).toBeUndefined();
     expect(screen.queryByTestId("modal-infos")).toBeNull();
     expect(await screen.findByText("Informations mises à jour.")).toBeTruthy();
   });
@@ -245,7 +253,11 @@ describe.each(sheets)("the %s sheet", (_, sheet, testId, edit) => {
     await flush();
     expect(h.nav.pops).toBe(0);
     expect(screen.getByText("page hôte")).toBeTruthy();
-    // The second tap came while the first save ran: one write only.
-    expect(vi.mocked(h.t.docs.update).mock.calls.length + vi.mocked(h.t.docs.batch).mock.calls.length).toBe(1);
+    // The second tap came while the first save ran: one write only (a phone number's write of the
+    // private details beside it goes with that one).
+    const details = privateDetailsRef(ME);
+    const updates = vi.mocked(h.t.docs.update).mock.calls.filter(([ref]) => !ref.isEqual(details));
+    const batches = vi.mocked(h.t.docs.batch).mock.calls.filter(([w]) => !w.some((x) => x.ref.isEqual(details)));
+    expect(updates.length + batches.length).toBe(1);
   });
 });

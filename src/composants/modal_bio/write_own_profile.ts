@@ -1,10 +1,10 @@
-// The one write the text and photo sheets make to the member's own document.
+// The one write the text and photo sheets make to the member's own documents.
 import { useAuthUserStream } from "../../auth/firebase_auth/auth_user_stream_widget";
 import { currentUserUid } from "../../auth/firebase_auth/auth_util";
+import { updateOwnMember } from "../../backend/schema/user_private";
 import type { UserRecord } from "../../backend/schema/user_record";
 import { describeFailure } from "../../loomwise/loomwise_widgets";
 import { log } from "../../platform/log";
-import { platform } from "../../platform/platform";
 import type { DocumentReference, WriteData } from "../../platform/values";
 
 /**
@@ -17,11 +17,14 @@ export function useOwnRecord(): UserRecord | null {
   return record !== null && record.reference.id === currentUserUid() ? record : null;
 }
 
-/** Updates the member's document; false (and a log line naming only the sheet) when it fails. */
+/**
+ * Updates the member's document (a phone number goes to their private details); false (and a log
+ * line naming only the sheet) when it fails.
+ */
 export async function writeOwnProfile(ref: DocumentReference | null, data: WriteData, what: string): Promise<boolean> {
   try {
     if (ref === null) throw new Error("nobody signed in");
-    await platform().docs.update(ref, data);
+    await updateOwnMember(ref, data);
     return true;
   } catch (e) {
     log(what, " update failed: ", describeFailure(e));

@@ -6,6 +6,7 @@ import { vi } from "vitest";
 import { AppStateProvider, LWAppState } from "../../app_state";
 import { authenticatedUserStream, resetAuthStateForTests } from "../../auth/firebase_auth/auth_util";
 import { koviraFirebaseUserStream } from "../../auth/firebase_auth/firebase_user_provider";
+import { privateDetailsRef, splitPrivate } from "../../backend/schema/user_private";
 import { installTestPlatform, type TestPlatform } from "../../backend/test_support";
 import { ThemeModeProvider } from "../../loomwise/loomwise_theme";
 import {
@@ -44,7 +45,8 @@ function Grab(): ReactNode {
 }
 
 /**
- * Signs in a member whose user document holds `doc` (none when null) and renders an empty page.
+ * Signs in a member whose user document holds `doc` (none when null; its e-mail, phone and device
+ * token go to the private details beside it, where the app keeps them) and renders an empty page.
  * Components opened with `open` sit in a bottom sheet over a dimmed barrier unless told otherwise.
  */
 export async function setUp(doc: WriteData | null = { display_name: "Ana", email: "ana@test.fr" }): Promise<Harness> {
@@ -56,7 +58,11 @@ export async function setUp(doc: WriteData | null = { display_name: "Ana", email
   const media = new MemoryMedia();
   installPlatform({ docs: t.docs, auth: t.auth, files: t.files, media } as unknown as Platform);
   t.auth.addAccount({ uid: UID, email: "ana@test.fr", password: "secret1" });
-  if (doc !== null) await t.docs.set(ME, doc);
+  if (doc !== null) {
+    const { member, details } = splitPrivate(doc);
+    await t.docs.set(ME, member);
+    if (Object.keys(details).length > 0) await t.docs.set(privateDetailsRef(ME), details);
+  }
   const subs = [koviraFirebaseUserStream().subscribe(), authenticatedUserStream().subscribe()];
   await t.auth.signIn("ana@test.fr", "secret1");
   const pushed: Array<() => ReactNode> = [];

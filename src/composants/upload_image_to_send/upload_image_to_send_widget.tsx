@@ -1,4 +1,5 @@
 // The photo sender of a conversation: the picked pictures in a pager, one caption, and send.
+
 import type { ReactNode } from "react";
 import { currentUserReference } from "../../auth/firebase_auth/auth_util";
 import { LWIcon } from "../../loomwise/icons";
@@ -11,6 +12,7 @@ import { useOverlaySelf } from "../../loomwise/overlays/overlays";
 import { showUploadMessage } from "../../loomwise/upload_data";
 import type { LWUploadedFile } from "../../loomwise/uploaded_file";
 import { log } from "../../platform/log";
+import { MAX_MESSAGE_TEXT } from "../../platform/rules/limits";
 import type { DocumentReference } from "../../platform/values";
 import { PickedPhoto } from "../preview_image_profil/picked_photo";
 import { CloseOverlayButton, FULL_SCREEN_COLUMN } from "../sheet_frame/sheet_frame";
@@ -107,6 +109,7 @@ export function UploadImageToSendWidget({
           aria-label="Message"
           placeholder="Message"
           data-testid="upload-image-caption"
+          maxLength={MAX_MESSAGE_TEXT}
           value={caption?.text ?? ""}
           onChange={(e) => {
             if (caption !== null) caption.text = e.target.value;

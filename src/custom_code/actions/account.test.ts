@@ -96,7 +96,7 @@ describe("inscriptionFirebase checks", () => {
 });
 
 describe("inscriptionFirebase", () => {
-  it("creates the account, writes the user document and sends the mail", async () => {
+  it("creates the account, writes the user document with the e-mail beside it, and sends the mail", async () => {
     const before = Date.now();
     expect(await inscriptionFirebase("Zoé", "zoe@exemple.ga", "123456")).toBe("success");
     expect(auth.signedIn?.email).toBe("zoe@exemple.ga");
@@ -104,16 +104,16 @@ describe("inscriptionFirebase", () => {
     const stored = docs.docs.get("user/uid1") ?? {};
     expect(Object.keys(stored)).toEqual([
       "display_name",
-      "email",
       "created_time",
       "verification",
       "bio",
       "est_visible",
       "type_relation",
     ]);
+    // Every member reads the member document; only its member reads the e-mail.
+    expect(docs.docs.get("user/uid1/prive/coordonnees")).toEqual({ email: "zoe@exemple.ga" });
     expect(stored).toMatchObject({
       display_name: "Zoé",
-      email: "zoe@exemple.ga",
       verification: false,
       bio: "Salut, je suis nouveau ici 😊 .",
       est_visible: false,
@@ -122,10 +122,12 @@ describe("inscriptionFirebase", () => {
     expect((stored.created_time as Timestamp).toMillis()).toBeGreaterThanOrEqual(before);
   });
 
-  it("replaces what an old user document held", async () => {
+  it("replaces what an old user document and its private details held", async () => {
     docs.put("user/uid1", { abonnement: 1, display_name: "Ancien" });
+    docs.put("user/uid1/prive/coordonnees", { email: "ancien@exemple.ga", phone_number: "1" });
     await inscriptionFirebase("Zoé", "zoe@exemple.ga", "123456");
     expect(docs.docs.get("user/uid1")?.abonnement).toBeUndefined();
+    expect(docs.docs.get("user/uid1/prive/coordonnees")).toEqual({ email: "zoe@exemple.ga" });
   });
 
   it("gives the address-in-use message", async () => {

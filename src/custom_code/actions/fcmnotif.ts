@@ -1,20 +1,25 @@
 // Sends one push message through our relay. The relay, not the app, holds the messaging
-// credentials: it checks the member's ID token and that both members share a conversation.
+// credentials: it checks the member's ID token, finds the other member of the named conversation
+// (they must share an accepted match) and sends to that member's device token, which only server
+// code reads. The token, title and tap action given here are the relay's to ignore.
 import { resolveUrl } from "../../backend/api_requests/api_manager";
 import { apiSettings, joinUrl } from "../../backend/api_requests/settings";
 import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
+import type { DocumentReference } from "../../platform/values";
 
-/** The message JSON, compact, members in the order the relay and the messaging service expect. */
-export function pushMessageJson(token: string, body: string, clickAction: string): string {
+/** The message JSON, compact, members in the order the relay expects; the conversation names the addressee. */
+export function pushMessageJson(token: string, body: string, clickAction: string, conversation: string): string {
   return JSON.stringify({
     to: token,
     notification: { title: "KOVIRA", body, priority: "high", android_channel_id: "high_importance_channel" },
     data: { click_action: clickAction, id: "1", status: "done" },
+    conversation,
   });
 }
 
-export async function fcmnotif(token: string, body: string): Promise<void> {
+/** Pushes the body to the other member of the conversation. */
+export async function fcmnotif(token: string, body: string, conversation: DocumentReference | null): Promise<void> {
   try {
     const s = apiSettings();
     if (s.pushRelayHost.trim() === "") throw new Error("push relay address is not configured");
@@ -28,7 +33,7 @@ export async function fcmnotif(token: string, body: string): Promise<void> {
       url: url.toString(),
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8", Authorization: `Bearer ${idToken}` },
-      body: pushMessageJson(token ?? "", body ?? "", s.pushClickAction),
+      body: pushMessageJson(token ?? "", body ?? "", s.pushClickAction, conversation?.id ?? ""),
     });
     if (response.status === 200) {
       log("Notification envoyée avec succès");

@@ -1,3 +1,4 @@
+import { privateDetailsRef } from "../../backend/schema/user_private";
 import { AuthError, type AuthUser } from "../../platform/auth";
 import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
@@ -9,17 +10,24 @@ export function isEmailValid(email: string): boolean {
   return EMAIL_PATTERN.test(email);
 }
 
-/** Writes the new member's user document, replacing anything there. */
+/** Writes the new member's user document and, beside it where only they read it, their e-mail; both replace anything there. */
 export async function saveUserDetails(user: AuthUser, name: string, email: string): Promise<void> {
-  await platform().docs.set(new DocumentReference(`user/${user.uid}`), {
-    display_name: name,
-    email,
-    created_time: new Date(),
-    verification: false,
-    bio: "Salut, je suis nouveau ici \u{1F60A} .",
-    est_visible: false,
-    type_relation: "Les deux",
-  });
+  const ref = new DocumentReference(`user/${user.uid}`);
+  await platform().docs.batch([
+    {
+      kind: "set",
+      ref,
+      data: {
+        display_name: name,
+        created_time: new Date(),
+        verification: false,
+        bio: "Salut, je suis nouveau ici \u{1F60A} .",
+        est_visible: false,
+        type_relation: "Les deux",
+      },
+    },
+    { kind: "set", ref: privateDetailsRef(ref), data: { email } },
+  ]);
 }
 
 /** Creates the account, its user document and sends the confirmation mail. Gives "success" or a French message. */

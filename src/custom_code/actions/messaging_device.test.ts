@@ -6,6 +6,7 @@ import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { captureLogs } from "../../platform/log";
 import { installPlatform, type Platform } from "../../platform/platform";
 import type { LocalNotificationsPort, PermissionAnswer, PushPort } from "../../platform/push";
+import { DocumentReference } from "../../platform/values";
 import { fcmnotif } from "./fcmnotif";
 import { getCity } from "./get_city";
 import { getCountry } from "./get_country";
@@ -65,7 +66,7 @@ afterEach(() => {
 
 describe("fcmnotif", () => {
   it("posts the message to the relay with the member's ID token", async () => {
-    await fcmnotif("tok-bruno", "Nouveau message de Zoé");
+    await fcmnotif("tok-bruno", "Nouveau message de Zoé", new DocumentReference("chat/zoe_bruno"));
     expect(requests).toHaveLength(1);
     const req = requests[0] as HttpRequest;
     expect(req.url).toBe("https://relais.test/fcm/send");
@@ -76,7 +77,8 @@ describe("fcmnotif", () => {
     ]);
     expect(req.body).toBe(
       '{"to":"tok-bruno","notification":{"title":"KOVIRA","body":"Nouveau message de Zoé","priority":"high",' +
-        '"android_channel_id":"high_importance_channel"},"data":{"click_action":"com.kovira.app.OPEN_MAIN","id":"1","status":"done"}}',
+        '"android_channel_id":"high_importance_channel"},"data":{"click_action":"com.kovira.app.OPEN_MAIN","id":"1","status":"done"},' +
+        '"conversation":"zoe_bruno"}',
     );
     expect(logs.lines).toEqual(["Notification envoyée avec succès"]);
   });
@@ -89,20 +91,20 @@ describe("fcmnotif", () => {
   ])("sends to the relay setting %j at %s", async (host, url) => {
     restoreSettings();
     restoreSettings = overrideApiSettings({ pushRelayHost: host, pushClickAction: "x" });
-    await fcmnotif("t", "x");
+    await fcmnotif("t", "x", null);
     expect(requests.map((r) => r.url)).toEqual([url]);
   });
 
-  it("still sends to an empty token and logs the relay's refusal", async () => {
-    httpAnswer = async () => ({ status: 403, headers: {}, bodyText: "{}" });
-    await fcmnotif("", "x");
-    expect(JSON.parse(requests[0]?.body as string).to).toBe("");
-    expect(logs.lines).toEqual(["Échec de l'envoi de la notification. Code de statut: 403"]);
+  it("still sends without a token or a conversation and logs the relay's refusal", async () => {
+    httpAnswer = async () => ({ status: 400, headers: {}, bodyText: "{}" });
+    await fcmnotif("", "x", null);
+    expect(JSON.parse(requests[0]?.body as string)).toMatchObject({ to: "", conversation: "" });
+    expect(logs.lines).toEqual(["Échec de l'envoi de la notification. Code de statut: 400"]);
   });
 
   it.each([401, 500, 502])("logs status %i as a failed send", async (status) => {
     httpAnswer = async () => ({ status, headers: {}, bodyText: "" });
-    await fcmnotif("t", "x");
+    await fcmnotif("t", "x", null);
     expect(logs.lines).toEqual([`Échec de l'envoi de la notification. Code de statut: ${status}`]);
   });
 
@@ -128,15 +130,15 @@ describe("fcmnotif", () => {
     ],
   ])("logs the error and completes on %s", async (_label, arrange) => {
     arrange();
-    await expect(fcmnotif("t", "x")).resolves.toBeUndefined();
+    await expect(fcmnotif("t", "x", null)).resolves.toBeUndefined();
     expect(logs.lines).toHaveLength(1);
     expect(logs.lines[0]).toMatch(/^Erreur lors de l'envoi de la notification: /);
   });
 
   it("never logs the ID token or the addressee's token", async () => {
     httpAnswer = () => Promise.reject(new Error("boom"));
-    await fcmnotif("tok-secret-device", "x");
-    await fcmnotif("tok-secret-device", "x");
+    await fcmnotif("tok-secret-device", "x", null);
+    await fcmnotif("tok-secret-device", "x", null);
     expect(logs.lines.join("\n")).not.toMatch(/id-token-of-alice|tok-secret-device/);
   });
 });

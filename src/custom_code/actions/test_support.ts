@@ -117,8 +117,21 @@ export function fakeDocs(): FakeDocs {
       await store.before("delete", ref.path);
       docs.delete(ref.path);
     },
-    async batch() {
-      throw new Error("not used by the actions");
+    /** Asks `before` for each write, then applies all of them or none. */
+    async batch(writes) {
+      for (const w of writes) await store.before(w.kind, w.ref.path);
+      const next = new Map(docs);
+      for (const w of writes) {
+        if (w.kind === "delete") next.delete(w.ref.path);
+        else if (w.kind === "set") next.set(w.ref.path, toStored(w.data));
+        else {
+          const old = next.get(w.ref.path);
+          if (old === undefined) throw new Error("not-found");
+          next.set(w.ref.path, { ...old, ...toStored(w.data) });
+        }
+      }
+      docs.clear();
+      for (const [k, v] of next) docs.set(k, v);
     },
   };
   return store;

@@ -12,6 +12,7 @@ import {
 } from "../../auth/firebase_auth/auth_util";
 import { authManager } from "../../auth/firebase_auth/firebase_auth_manager";
 import { queryCentreInteretRecordCount, queryMatchesRecordCount, where } from "../../backend/backend";
+import { updateOwnMember } from "../../backend/schema/user_private";
 import { createUserRecordData, type UserRecord } from "../../backend/schema/user_record";
 import type { ResendShown } from "../../composants/alert_email_not_verified/alert_email_not_verified_widget";
 import { getCity } from "../../custom_code/actions/get_city";
@@ -138,7 +139,7 @@ export async function runAccueilStartup(host: StartupHost): Promise<Outcome> {
 
   // Not waited for: a failed stamp changes nothing on the page.
   void step("connection stamp", () =>
-    platform().docs.update(
+    updateOwnMember(
       me,
       createUserRecordData({
         derniereConnexion: new Date(),

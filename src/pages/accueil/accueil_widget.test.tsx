@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LWAppState } from "../../app_state";
+import { privateDetailsRef } from "../../backend/schema/user_private";
 import { AuthError } from "../../platform/auth";
 import { DocumentReference, GeoPoint, Timestamp } from "../../platform/values";
 import { daysAgo, ME, type MemberSeed, openApp, topPage, type World } from "../matches/discovery_test_support";
@@ -25,9 +26,12 @@ afterEach(() => {
   world = null;
 });
 
+/** The member document with the private details beside it. */
 async function own(): Promise<Record<string, unknown> | null> {
-  const snap = await world?.p.docs.getDoc(new DocumentReference(`user/${ME}`));
-  return (snap?.data as Record<string, unknown> | undefined) ?? null;
+  const ref = new DocumentReference(`user/${ME}`);
+  const snap = await world?.p.docs.getDoc(ref);
+  const details = await world?.p.docs.getDoc(privateDetailsRef(ref));
+  return snap ? { ...snap.data, ...details?.data } : null;
 }
 
 describe("home screen start-up gates", () => {
@@ -69,6 +73,11 @@ describe("home screen start-up gates", () => {
       expect(data?.deviceToken).toBe("jeton-appareil-1");
       expect(data?.derniere_connexion).toBeInstanceOf(Timestamp);
       expect((data?.derniere_connexion as Timestamp | undefined)?.toMillis()).toBeGreaterThanOrEqual(start);
+      // Stored beside the member document, with the claim of this device.
+      expect((await world?.p.docs.getDoc(new DocumentReference(`user/${ME}`)))?.data.deviceToken).toBeUndefined();
+      expect((await world?.p.docs.getDoc(new DocumentReference("appareils/jeton-appareil-1")))?.data).toEqual({
+        uid: ME,
+      });
     } else {
       await waitFor(() => expect(world?.top()).toBe(expectTop));
       await act(() => new Promise((r) => setTimeout(r, 50)));

@@ -90,22 +90,31 @@ export interface PlannedWrite {
 }
 
 /** The first write of a batch that the caller may not make, or null when all may be made. */
-export function refusedWrite(uid: string | null, writes: readonly PlannedWrite[], read: ReadDoc): string | null {
+export function refusedWrite(
+  uid: string | null,
+  writes: readonly PlannedWrite[],
+  read: ReadDoc,
+  now: number,
+): string | null {
   for (const w of writes) {
     const op: DocOp = w.after === null ? "delete" : w.before === null ? "create" : "update";
     const r = docRule(w.path, op);
     const resource: Seen | null = w.before === null ? null : { data: w.before };
-    if (!r || !decide(r.cond, { uid, vars: r.vars, resource, request: w.after, read })) return w.path;
+    if (!r || !decide(r.cond, { uid, vars: r.vars, resource, request: w.after, read, now })) return w.path;
   }
   return null;
 }
 
-/** May the caller make this file operation (the stored file's metadata for read, update and delete)? */
+/**
+ * May the caller make this file operation (the stored file's metadata for read, update and delete;
+ * the uploaded file's size and type for create and update)?
+ */
 export function mayFile(
   uid: string | null,
   op: FileOp,
   path: string,
   storedMetadata: Record<string, string> | undefined,
+  upload?: { size: number; contentType: string | null },
 ): boolean {
   for (const r of FILE_RULES) {
     const vars = matchPattern(r.match, path);
@@ -117,6 +126,7 @@ export function mayFile(
       request: null,
       read: () => null,
       ...(storedMetadata ? { metadata: storedMetadata } : {}),
+      ...(upload ? { file: upload } : {}),
     });
   }
   return false;

@@ -1,8 +1,8 @@
 // A small language of access conditions. Each condition is data, so that the emulator evaluates
 // exactly what the production rules files say: one printer writes it in the hosted rules
 // language, one evaluator decides it here.
-import { valuesEqual } from "../engine/values_ops";
-import { type DocumentData, DocumentReference, type StoredValue } from "../values";
+import { compareValues, typeRank, valuesEqual } from "../engine/values_ops";
+import { type DocumentData, DocumentReference, type StoredValue, Timestamp } from "../values";
 
 /** A value inside a condition. */
 export type Val =
@@ -23,7 +23,16 @@ export type Val =
   /** A field of another document, before the write or after the whole batch. */
   | { v: "docData"; doc: DocAt; after: boolean; field: string }
   /** A custom metadata entry of a stored file. */
-  | { v: "meta"; field: string };
+  | { v: "meta"; field: string }
+  /** The server's time of the request, moved by whole minutes. */
+  | { v: "now"; minutes: number }
+  /** The length of a text. */
+  | { v: "size"; of: Val }
+  /** The number of keys of the document as written. */
+  | { v: "keyCount" }
+  /** Size in bytes and content type of an uploaded file. */
+  | { v: "fileSize" }
+  | { v: "fileType" };
 
 /** A document named by literal segments and values, or by a reference value. */
 export type DocAt = { segs: Array<string | Val> } | { ref: Val };
@@ -41,7 +50,12 @@ export type Cond =
   /** The write changes no key outside these. */
   | { c: "changesOnly"; keys: string[] }
   /** The write changes none of these keys (writing the stored value again is no change). */
-  | { c: "keeps"; keys: string[] };
+  | { c: "keeps"; keys: string[] }
+  /** The written document holds none of these keys. */
+  | { c: "lacks"; keys: string[] }
+  | { c: "cmp"; op: "<" | "<=" | ">" | ">="; a: Val; b: Val }
+  /** The text matches the whole pattern (a regular expression both languages read alike). */
+  | { c: "matches"; a: Val; pattern: string };
 
 // ---- builders ----
 
@@ -57,6 +71,12 @@ export const written = (field: string): Val => ({ v: "data", of: "request", fiel
 export const before = (doc: DocAt, field: string): Val => ({ v: "docData", doc, after: false, field });
 export const after = (doc: DocAt, field: string): Val => ({ v: "docData", doc, after: true, field });
 export const meta = (field: string): Val => ({ v: "meta", field });
+/** The request's time, `minutes` later (earlier when negative). */
+export const now = (minutes = 0): Val => ({ v: "now", minutes });
+export const sizeOf = (of: Val): Val => ({ v: "size", of });
+export const keyCount: Val = { v: "keyCount" };
+export const fileSize: Val = { v: "fileSize" };
+export const fileType: Val = { v: "fileType" };
 export const signedIn: Cond = { c: "signedIn" };
 export const never: Cond = { c: "const", value: false };
 export const eq = (a: Val, b: Val): Cond => ({ c: "eq", a, b });
@@ -66,6 +86,11 @@ export const or = (...of: Cond[]): Cond => ({ c: "or", of });
 export const keysOnly = (...keys: string[]): Cond => ({ c: "keysOnly", keys });
 export const changesOnly = (...keys: string[]): Cond => ({ c: "changesOnly", keys });
 export const keeps = (...keys: string[]): Cond => ({ c: "keeps", keys });
+export const lacks = (...keys: string[]): Cond => ({ c: "lacks", keys });
+export const lt = (a: Val, b: Val): Cond => ({ c: "cmp", op: "<", a, b });
+export const le = (a: Val, b: Val): Cond => ({ c: "cmp", op: "<=", a, b });
+export const gt = (a: Val, b: Val): Cond => ({ c: "cmp", op: ">", a, b });
+export const matches = (a: Val, pattern: string): Cond => ({ c: "matches", a, pattern });
 
 // ---- printing in the hosted rules language ----
 
@@ -100,6 +125,17 @@ export function printVal(x: Val): string {
       return `${x.after ? "getAfter" : "get"}(${printDocAt(x.doc)}).data.${x.field}`;
     case "meta":
       return `resource.metadata.${x.field}`;
+    case "now":
+      if (x.minutes === 0) return "request.time";
+      return `(request.time ${x.minutes < 0 ? "-" : "+"} duration.value(${Math.abs(x.minutes)}, "m"))`;
+    case "size":
+      return `${printVal(x.of)}.size()`;
+    case "keyCount":
+      return "request.resource.data.keys().size()";
+    case "fileSize":
+      return "request.resource.size";
+    case "fileType":
+      return "request.resource.contentType";
   }
 }
 
@@ -128,6 +164,12 @@ export function printCond(c: Cond, top = true): string {
       return `request.resource.data.diff(resource.data).affectedKeys().hasOnly(${keyList(c.keys)})`;
     case "keeps":
       return `!request.resource.data.diff(resource.data).affectedKeys().hasAny(${keyList(c.keys)})`;
+    case "lacks":
+      return `!request.resource.data.keys().hasAny(${keyList(c.keys)})`;
+    case "cmp":
+      return `${printVal(c.a)} ${c.op} ${printVal(c.b)}`;
+    case "matches":
+      return `${printVal(c.a)}.matches(${quote(c.pattern)})`;
   }
 }
 
@@ -157,6 +199,10 @@ export interface EvalContext {
   /** A document's data before the write (after: false) or after the batch; null when missing. */
   read(path: string, after: boolean): DocumentData | null;
   metadata?: Record<string, string>;
+  /** The server's time of the request, in milliseconds. */
+  now?: number;
+  /** The file being uploaded. */
+  file?: { size: number; contentType: string | null };
 }
 
 function fieldOf(data: DocumentData, field: string): V {
@@ -244,6 +290,20 @@ function evalVal(x: Val, ctx: EvalContext): V {
       const m = ctx.metadata;
       return m !== undefined && Object.hasOwn(m, x.field) ? (m[x.field] as string) : ERROR;
     }
+    case "now":
+      return ctx.now === undefined ? ERROR : Timestamp.fromMillis(ctx.now + x.minutes * 60_000);
+    case "size": {
+      const v = evalVal(x.of, ctx);
+      if (v === UNKNOWN || v === ERROR) return v;
+      // UTF-16 units, as a text field counts them: never more than the hosted count of characters.
+      return typeof v === "string" ? v.length : ERROR;
+    }
+    case "keyCount":
+      return ctx.request === null ? ERROR : Object.keys(ctx.request).length;
+    case "fileSize":
+      return ctx.file === undefined ? ERROR : ctx.file.size;
+    case "fileType":
+      return ctx.file?.contentType ?? ERROR;
   }
 }
 
@@ -259,6 +319,16 @@ function changedKeys(ctx: EvalContext): Set<string> | typeof ERROR | typeof UNKN
     if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) out.add(k);
   }
   return out;
+}
+
+/** Only numbers, texts and times are ordered; two of different kinds are an error, as in the hosted rules. */
+function order(op: "<" | "<=" | ">" | ">=", a: V, b: V): Outcome {
+  if (a === ERROR || b === ERROR) return "error";
+  if (a === UNKNOWN || b === UNKNOWN) return "unknown";
+  const ordered = (v: StoredValue) => typeof v === "number" || typeof v === "string" || v instanceof Timestamp;
+  if (!ordered(a) || !ordered(b) || typeRank(a) !== typeRank(b)) return "error";
+  const d = compareValues(a, b);
+  return op === "<" ? d < 0 : op === "<=" ? d <= 0 : op === ">" ? d > 0 : d >= 0;
 }
 
 function compare(a: V, b: V, want: boolean): Outcome {
@@ -300,6 +370,17 @@ export function evaluate(c: Cond, ctx: EvalContext): Outcome {
       const r = evaluate(c.of, ctx);
       return typeof r === "boolean" ? !r : r;
     }
+    case "cmp":
+      return order(c.op, evalVal(c.a, ctx), evalVal(c.b, ctx));
+    case "matches": {
+      const v = evalVal(c.a, ctx);
+      if (v === ERROR) return "error";
+      if (v === UNKNOWN) return "unknown";
+      return typeof v === "string" ? new RegExp(`^(?:${c.pattern})$`).test(v) : "error";
+    }
+    case "lacks":
+      if (ctx.request === null) return "error";
+      return !c.keys.some((k) => Object.hasOwn(ctx.request as DocumentData, k));
     case "keysOnly": {
       if (ctx.request === null) return "error";
       const allowed = new Set(c.keys);

@@ -11,21 +11,32 @@ import {
   concat,
   type DocAt,
   eq,
+  fileSize,
+  fileType,
+  gt,
   idOf,
   keeps,
   keysOnly,
+  lacks,
+  le,
   lit,
+  lt,
+  matches,
   me,
   meta,
   ne,
+  now,
   or,
   pathVar,
   refIn,
   signedIn,
+  sizeOf,
   stored,
   userRef,
   written,
 } from "./lang";
+import { MAX_MESSAGE_TEXT } from "./limits";
+import { DEVICE_COLLECTION, PRIVATE_COLLECTION, PRIVATE_DOC_ID, PRIVATE_KEYS } from "./private_fields";
 
 export type DocOp = "get" | "list" | "create" | "update" | "delete";
 export type FileOp = "read" | "create" | "update" | "delete";
@@ -67,26 +78,55 @@ const isChatRef = (ref: ReturnType<typeof stored>) => eq(ref, refIn("chat", idOf
 
 const isChatMember = or(eq(stored("userA"), meRef), eq(stored("userB"), meRef));
 
-const SIGN_UP_KEYS = [
+/** Every key a member document may hold; the private ones are not among them. */
+const MEMBER_KEYS = [
   "display_name",
-  "email",
+  "photo_url",
   "created_time",
   "verification",
   "bio",
+  "age",
+  "taille",
+  "sexe",
+  "derniere_position",
   "est_visible",
+  "derniere_connexion",
   "type_relation",
+  "banner_photo",
+  "derniere_ville",
+  "dernier_pays",
+  "abonnement",
+  "fin_abonnement",
 ] as const;
 
+const SIGN_UP_KEYS = ["display_name", "created_time", "verification", "bio", "est_visible", "type_relation"] as const;
+
 /** What the verification form writes; it makes the member document when the one from sign-up is missing. */
-const VERIFICATION_KEYS = ["sexe", "age", "phone_number", "verification", "est_visible"] as const;
+const VERIFICATION_KEYS = ["sexe", "age", "verification", "est_visible"] as const;
+
+/** How far a message's time may lie from the server's. */
+const MESSAGE_CLOCK_MINUTES = 5;
+
+/** Largest upload, and the types the pickers give (pictures; the verification form also takes a video). */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const UPLOAD_TYPES = "image/(png|jpeg|gif|webp)|video/mp4";
+
+/** A device token the caller's device claimed, as the batch leaves it. */
+const ownDeviceToken = eq(after({ segs: [DEVICE_COLLECTION, written("deviceToken")] }, "uid"), me);
 
 const CHAT_KEYS = ["userA", "userB", "dernierMessageDate", "user", "nouveauMatch", "image", "couleur"] as const;
 const CHAT_ACTIVITY_KEYS = ["dernierMessageDate", "dernierUserAction", "nouveauMessage", "nouveauMatch"] as const;
 const MESSAGE_KEYS = ["user", "chat_user", "timestamp", "image", "text"] as const;
 
-const ownedSubCollection = (name: string): DocRule => ({
+const ownedSubCollection = (name: string, ...keys: string[]): DocRule => ({
   match: `user/{uid}/${name}/{docId}`,
-  allow: { get: signedIn, list: signedIn, create: owner, update: owner, delete: owner },
+  allow: {
+    get: signedIn,
+    list: signedIn,
+    create: and(owner, keysOnly(...keys)),
+    update: and(owner, keysOnly(...keys)),
+    delete: owner,
+  },
 });
 
 export const DOCUMENT_RULES: readonly DocRule[] = [
@@ -96,8 +136,33 @@ export const DOCUMENT_RULES: readonly DocRule[] = [
       get: signedIn,
       list: signedIn,
       create: and(owner, or(keysOnly(...SIGN_UP_KEYS), keysOnly(...VERIFICATION_KEYS))),
-      // Premium is switched on by the payment side only; writing the stored value again is no change.
-      update: and(owner, keeps("abonnement")),
+      // Premium and its end are set by the payment side only; writing the stored value again is no change.
+      update: and(owner, keeps("abonnement", "fin_abonnement"), keysOnly(...MEMBER_KEYS)),
+    },
+  },
+  {
+    match: `user/{uid}/${PRIVATE_COLLECTION}/{docId}`,
+    allow: {
+      get: owner,
+      list: owner,
+      create: and(
+        owner,
+        eq(pathVar("docId"), lit(PRIVATE_DOC_ID)),
+        keysOnly(...PRIVATE_KEYS),
+        or(lacks("deviceToken"), ownDeviceToken),
+      ),
+      // A device token only once the caller's device holds it: a copied one is refused.
+      update: and(owner, keysOnly(...PRIVATE_KEYS), or(keeps("deviceToken"), ownDeviceToken)),
+    },
+  },
+  {
+    match: `${DEVICE_COLLECTION}/{token}`,
+    allow: {
+      get: eq(stored("uid"), me),
+      // The first device to claim a token keeps it; writing the same claim again is allowed.
+      create: and(keysOnly("uid"), eq(written("uid"), me)),
+      update: and(eq(stored("uid"), me), keysOnly("uid"), eq(written("uid"), me)),
+      delete: eq(stored("uid"), me),
     },
   },
   {
@@ -125,9 +190,9 @@ export const DOCUMENT_RULES: readonly DocRule[] = [
       delete: owner,
     },
   },
-  ownedSubCollection("reseaux"),
-  ownedSubCollection("galerie_photo"),
-  ownedSubCollection("centre_interet"),
+  ownedSubCollection("reseaux", "reseau", "lien", "date_ajout"),
+  ownedSubCollection("galerie_photo", "photo"),
+  ownedSubCollection("centre_interet", "hobby"),
   {
     match: "chat/{chatId}",
     allow: {
@@ -155,6 +220,10 @@ export const DOCUMENT_RULES: readonly DocRule[] = [
       list: memberOf(stored("chat_user")),
       create: and(
         keysOnly(...MESSAGE_KEYS),
+        // Dated now: a message dated ahead would stay on top of the conversation.
+        gt(written("timestamp"), now(-MESSAGE_CLOCK_MINUTES)),
+        lt(written("timestamp"), now(MESSAGE_CLOCK_MINUTES)),
+        or(lacks("text"), le(sizeOf(written("text")), lit(MAX_MESSAGE_TEXT))),
         eq(written("user"), meRef),
         isChatRef(written("chat_user")),
         memberOf(written("chat_user")),
@@ -179,9 +248,10 @@ export const FILE_RULES: readonly FileRule[] = [
   {
     match: "users/{uid}/{path=**}",
     allow: {
-      read: signedIn,
-      create: owner,
-      update: owner,
+      // Others load shared pictures through the download links the documents hold.
+      read: owner,
+      create: and(owner, le(fileSize, lit(MAX_UPLOAD_BYTES)), matches(fileType, UPLOAD_TYPES)),
+      update: and(owner, le(fileSize, lit(MAX_UPLOAD_BYTES)), matches(fileType, UPLOAD_TYPES)),
       // The receiver of a view-once photo deletes it once seen.
       delete: or(owner, eq(meta(VIEW_ONCE_FOR), me)),
     },

@@ -1,3 +1,4 @@
+import { splitPrivate, writePrivateDetails } from "../../../backend/schema/user_private";
 import { createUserRecordData } from "../../../backend/schema/user_record";
 import type { FocusNode, TextFieldController } from "../../../composants/compte/text_field_controller";
 import type { FormFieldController } from "../../../loomwise/form_field_controller";
@@ -42,8 +43,9 @@ export interface ProfilVerifie {
 }
 
 /**
- * Marks the member verified and visible with what the form gave. A member document that is not
- * there (its write at sign-up failed) is made with these fields rather than losing the form.
+ * Marks the member verified and visible with what the form gave; the phone number goes to the
+ * member's private details. A member document that is not there (its write at sign-up failed) is
+ * made with these fields rather than losing the form.
  */
 export async function ecrireVerification(ref: DocumentReference, profil: ProfilVerifie): Promise<void> {
   const data = createUserRecordData({
@@ -53,11 +55,13 @@ export async function ecrireVerification(ref: DocumentReference, profil: ProfilV
     verification: true,
     estVisible: true,
   });
+  const { member, details } = splitPrivate(data);
   const docs = platform().docs;
   try {
-    await docs.update(ref, data);
+    await docs.update(ref, member);
   } catch (e) {
     if (!(e instanceof DocStoreError && e.code === "not-found")) throw e;
-    await docs.set(ref, data);
+    await docs.set(ref, member);
   }
+  await writePrivateDetails(ref, details);
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { EnvoyerDocumentsVerificationCall } from "../../../backend/api_requests/api_calls";
 import { ApiCallResponse } from "../../../backend/api_requests/api_manager";
+import { privateDetailsRef } from "../../../backend/schema/user_private";
 import { DocStoreError } from "../../../platform/docstore";
 import { DocumentReference } from "../../../platform/values";
 import { alertText, MEMBRE, openScreen, press, type ScreenWorld, topPage, type } from "../screen_test_support";
@@ -17,7 +18,8 @@ beforeEach(async () => {
     accounts: [{ ...MEMBRE, uid: "ana", emailVerified: true }],
     signedIn: MEMBRE,
   });
-  await world.platform.docs.set(ref, { display_name: "Ana", email: MEMBRE.email, verification: false });
+  await world.platform.docs.set(ref, { display_name: "Ana", verification: false });
+  await world.platform.docs.set(privateDetailsRef(ref), { email: MEMBRE.email });
   post = vi.spyOn(EnvoyerDocumentsVerificationCall, "call").mockResolvedValue(ApiCallResponse.empty());
 });
 
@@ -34,8 +36,11 @@ async function choisir(row: string, name = "photo.png") {
   await act(async () => {});
 }
 
+/** The member document with the private details beside it, as the member's own record reads them. */
 async function stored() {
-  return (await world.platform.docs.getDoc(ref))?.data ?? null;
+  const member = (await world.platform.docs.getDoc(ref))?.data;
+  const details = (await world.platform.docs.getDoc(privateDetailsRef(ref)))?.data;
+  return member === undefined ? null : { ...member, ...details };
 }
 
 describe("first show and pictures", () => {
@@ -123,6 +128,8 @@ describe("Vérifier", () => {
       est_visible: true,
       display_name: "Ana",
     });
+    // Every member reads the member document: the phone number is only in the private details.
+    expect((await world.platform.docs.getDoc(ref))?.data.phone_number).toBeUndefined();
     expect(post).toHaveBeenCalledTimes(1);
     const [urlPhoto, urlDocument, ...rest] = post.mock.calls[0] as unknown[];
     expect(String(urlPhoto)).toMatch(/^memory:\/\/files\/users\/ana\/uploads\/\d+\.png\?/);

@@ -15,7 +15,8 @@ export const PUSH_BODY_PREFIX = "Nouveau message de ";
 
 /**
  * Writes the text as a message, marks the conversation as holding a new message of the member,
- * then sends the push. True once both writes are done (the field is then cleared), even when the
+ * then sends the push to the conversation's other member (the relay knows their device; the app
+ * no longer reads it). True once both writes are done (the field is then cleared), even when the
  * push fails; "" sends nothing.
  */
 export async function sendText(
@@ -47,12 +48,7 @@ export async function sendText(
     log("Message not sent: ", describeFailure(e));
     return false;
   }
-  if (token === null || token === "") {
-    // The other member's device never gave a token: there is nobody to address.
-    log("Message sent without a push: the other member has no device token");
-  } else {
-    await fcmnotif(token, PUSH_BODY_PREFIX + currentUserDisplayName());
-  }
+  await fcmnotif(token ?? "", PUSH_BODY_PREFIX + currentUserDisplayName(), chatUser);
   return true;
 }
 

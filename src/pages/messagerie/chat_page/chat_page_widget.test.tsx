@@ -57,8 +57,8 @@ describe("sending a text", () => {
       dernierUserAction: w.me,
     });
     expect(pushes()).toHaveLength(1);
-    const body = JSON.parse(String(pushes()[0]?.body)) as { to: string; notification: { body: string } };
-    expect([body.to, body.notification.body]).toEqual(["tok-bob", "Nouveau message de Ana"]);
+    const body = JSON.parse(String(pushes()[0]?.body)) as { conversation: string; notification: { body: string } };
+    expect([body.conversation, body.notification.body]).toEqual([CHAT.id, "Nouveau message de Ana"]);
     expect(field().value).toBe("");
   });
 

@@ -1,5 +1,6 @@
 // One conversation: the other member's header, the messages, and the composer with its photo
 // and send buttons.
+
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { UploadImageToSendWidget } from "../../../composants/upload_image_to_send/upload_image_to_send_widget";
 import { isInternetConnection } from "../../../custom_code/actions/is_internet_connection";
@@ -16,6 +17,7 @@ import { NavigationExtensions } from "../../../loomwise/nav/nav_extensions";
 import { MediaSource, selectMedia, showUploadMessage, validateFileFormat } from "../../../loomwise/upload_data";
 import { LWUploadedFile } from "../../../loomwise/uploaded_file";
 import { log } from "../../../platform/log";
+import { MAX_MESSAGE_TEXT } from "../../../platform/rules/limits";
 import type { ChatPageInputs } from "../../../route_inputs";
 import { MemberPhoto, ScreenBackground } from "../../chat/chat_pieces";
 import { sendText } from "./chat_actions";
@@ -23,7 +25,7 @@ import { ChatMessagesList } from "./chat_messages_list";
 import { ChatPageModel, MessageController, MessageFocusNode } from "./chat_page_model";
 import { useReadWhileOpen } from "./read_while_open";
 
-export const MAX_MESSAGE_LENGTH = 1000;
+export const MAX_MESSAGE_LENGTH = MAX_MESSAGE_TEXT;
 
 /** This pick's pictures as uploaded files; none when the pick gave nothing or a file was refused. */
 export async function pickPictures(context: LWContext): Promise<LWUploadedFile[]> {
