@@ -43,8 +43,8 @@ export function seedWrites(): WriteOp[] {
   const chat = new DocumentReference(`chat/${CHAT_ID}`);
   const start = Date.now() - MESSAGES * 60_000;
   const writes: WriteOp[] = [
-    { kind: "set", ref: ana, data: { display_name: "Ana", email: "ana@bench.kovira.test" } },
-    { kind: "set", ref: bruno, data: { display_name: "Bruno", email: "bruno@bench.kovira.test" } },
+    { kind: "set", ref: ana, data: { display_name: "Ana" } },
+    { kind: "set", ref: bruno, data: { display_name: "Bruno" } },
     {
       kind: "set",
       ref: chat,

@@ -304,7 +304,6 @@ function* members(n: number) {
     yield {
       path: `user/membre-${String(i).padStart(6, "0")}`,
       data: {
-        email: `membre${i}@example.com`,
         display_name: `Membre ${i}`,
         photo_url: `http://127.0.0.1/files/users/membre-${i}/uploads/profil.svg?token=t${i}`,
         created_time: Timestamp.fromMillis(1_700_000_000_000 + i * 1000),
