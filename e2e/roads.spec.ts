@@ -208,7 +208,11 @@ test("newcomer: welcome pages to a conversation with a push, a view-once photo a
   await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible();
   const uid = await uidOf(request, email);
   expect(uid).not.toBe("");
-  expect((await doc(request, `user/${uid}`)).data).toMatchObject({ email, display_name: "Naël" });
+  const signedUp = await doc(request, `user/${uid}`);
+  expect(signedUp.data).toMatchObject({ display_name: "Naël" });
+  // The e-mail only in the member's private details, which no other member reads.
+  expect(signedUp.data).not.toHaveProperty("email");
+  expect((await doc(request, `user/${uid}/prive/coordonnees`)).data).toEqual({ email });
 
   // The mailed link, then sign-in: home sends an unverified member to the verification form.
   await openMailedLink(
