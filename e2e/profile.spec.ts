@@ -20,10 +20,15 @@ async function newMember(
       if (!k) throw new Error("no test hook");
       const user = await k.platform.auth.signUp(email, "secret-e2e");
       const me = k.doc(`user/${user.uid}`);
-      // As sign-up writes the document, then the verification and the profile fields.
+      // As sign-up writes the document, then the verification and the profile fields; the e-mail and
+      // a phone number go to the private details beside it.
+      const { phone_number, ...profile } = fields;
       await k.platform.docs.set(me, { display_name: fields.display_name, verification: true, est_visible: true });
-      await k.platform.docs.set(k.doc(`user/${user.uid}/prive/coordonnees`), { email });
-      await k.platform.docs.update(me, fields);
+      await k.platform.docs.set(k.doc(`user/${user.uid}/prive/coordonnees`), {
+        email,
+        ...(phone_number === undefined ? {} : { phone_number }),
+      });
+      await k.platform.docs.update(me, profile);
       return user.uid;
     },
     { email: `membre.${run}@example.com`, fields },
