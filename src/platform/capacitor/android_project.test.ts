@@ -46,7 +46,7 @@ describe("Android project", () => {
     const strings = readFileSync(join(RES, "values/strings.xml"), "utf8");
     expect(strings).toContain('<string name="app_name">KOVIRA</string>');
     expect(manifest).toContain('android:icon="@mipmap/ic_launcher"');
-    expect(manifest).toContain('android:screenOrientation="sensorPortrait"');
+    expect(manifest).toContain('android:screenOrientation="userPortrait"');
     expect(manifest).toContain('<action android:name="com.kovira.app.OPEN_MAIN" />');
     expect(existsSync(join(RES, "../java/com/kovira/app/MainActivity.java"))).toBe(true);
   });

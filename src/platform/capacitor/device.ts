@@ -26,7 +26,7 @@ export function createNativeDevice(geocode: Geocode): DevicePort {
       await PrivacyScreen.enable();
     },
     async lockPortrait() {
-      // The manifest holds portrait up and down (sensorPortrait). The plugin can only pin one of the
+      // The manifest holds portrait up and down (userPortrait). The plugin can only pin one of the
       // two, which would undo that, so nothing is asked of it.
     },
     // The WebView hands links it does not serve to the system browser.
