@@ -170,6 +170,22 @@ describe("socket hub bounds", () => {
     expect(s.sent.map((f) => f.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
   });
 
+  it("runs another socket's read while a long list is encoded, and still gives the list whole", async () => {
+    const { engine, open } = boundedHub({});
+    const ids = Array.from({ length: 1234 }, (_, i) => `m${String(i).padStart(4, "0")}`);
+    for (const id of ids) await engine.set(new DocumentReference(`chat/${id}`), { n: 1 });
+    const long = open("long", "a");
+    const reader = open("reader", "b");
+    await tick();
+    FakeSocket.log = [];
+    long.receive({ id: 1, op: "get", query: { collection: "chat" } });
+    reader.receive({ id: 1, op: "getDoc", path: "chat/m0000" });
+    await tick();
+    expect(FakeSocket.log.filter(([n]) => n === "long" || n === "reader").map(([n]) => n)).toEqual(["reader", "long"]);
+    const answer = long.sent.at(-1) as { id: number; ok: boolean; result: { path: string }[] };
+    expect(answer.result.map((d) => d.path)).toEqual(ids.map((id) => `chat/${id}`));
+  });
+
   it("runs another socket's read between the frames of one socket's burst", async () => {
     const { open } = boundedHub({});
     const burst = open("burst", "a");

@@ -20,6 +20,8 @@ const MAX_SUBSCRIPTIONS = 1000;
 const MAX_BATCH = 500;
 /** Frames run back to back for this long before the server turns to its other sockets' input. */
 const SLICE_MS = 4;
+/** Documents of a long answer encoded in one turn; another socket may run between two turns. */
+const DOCS_PER_TURN = 500;
 /** A socket's unsent data is weighed against the shared bounds only past this. */
 const SHARED_CHECK_BYTES = 1024 * 1024;
 
@@ -75,6 +77,11 @@ class WireText {
   constructor(readonly text: string) {}
 }
 
+/** A long list of documents, encoded over several turns of its socket. */
+class LongList {
+  constructor(readonly docs: readonly StoredDoc[]) {}
+}
+
 function str(v: unknown, what: string): string {
   if (typeof v !== "string") throw new FrameError("invalid-argument", `${what} must be a text`);
   return v;
@@ -122,6 +129,8 @@ interface Queued {
   data: unknown;
   isBinary: boolean;
   bytes: number;
+  /** The next turn of work already started, instead of a frame. */
+  run?: () => void;
 }
 
 interface Connection extends Caller {
@@ -291,7 +300,8 @@ export class SocketHub {
             conn.socket.resume?.();
           }
           try {
-            await this.onMessage(conn, item.data, item.isBinary);
+            if (item.run) item.run();
+            else await this.onMessage(conn, item.data, item.isBinary);
           } catch (e) {
             this.opts.onInternalError?.(e);
           }
@@ -355,6 +365,39 @@ export class SocketHub {
       this.cutOff(c);
       total -= n;
     }
+  }
+
+  /**
+   * Encodes a long list a slice per turn of its socket, then sends it whole. Stored documents are
+   * never changed in place, so the slices still show the state the query read.
+   */
+  private answerInTurns(
+    conn: Connection,
+    id: number,
+    docs: readonly StoredDoc[],
+    refuse: (e: WireError) => ServerFrame,
+  ): void {
+    const parts: string[] = [];
+    let bytes = 0;
+    let next = 0;
+    const turn = () => {
+      const list = encodeList(docs.slice(next, next + DOCS_PER_TURN));
+      if (list instanceof Error) {
+        this.fail(conn, id, list);
+        return;
+      }
+      next += DOCS_PER_TURN;
+      const inner = list.slice(1, -1);
+      parts.push(inner);
+      bytes += Buffer.byteLength(inner, "utf8");
+      if (bytes > this.limits.answerBytes) {
+        this.send(conn, refuse({ code: "invalid-argument", message: refusalMessage(bytes, this.limits.answerBytes) }));
+        return;
+      }
+      if (next < docs.length) conn.queue.unshift({ data: null, isBinary: false, bytes: 0, run: turn });
+      else this.sendText(conn, `{"id":${id},"ok":true,"result":[${parts.join(",")}]}`, refuse);
+    };
+    conn.queue.unshift({ data: null, isBinary: false, bytes: 0, run: turn });
   }
 
   /** One member more than their bound of open apps: this socket is told so and closed. */
@@ -424,7 +467,8 @@ export class SocketHub {
         const refuse = (error: WireError): ServerFrame => ({ id, ok: false, error });
         return pending.then(
           (result) => {
-            if (result instanceof WireText)
+            if (result instanceof LongList) this.answerInTurns(conn, id, result.docs, refuse);
+            else if (result instanceof WireText)
               this.sendText(conn, `{"id":${id},"ok":true,"result":${result.text}}`, refuse);
             else this.send(conn, result === undefined ? { id, ok: true } : { id, ok: true, result }, refuse);
           },
@@ -469,10 +513,12 @@ export class SocketHub {
       case "get": {
         const q = query(f.query);
         gate?.query(conn.uid, q);
-        return engine.getWith(q, encodeList).then((list) => {
-          if (list instanceof Error) throw list;
-          return new WireText(list);
-        });
+        return engine
+          .getWith(q, (docs) => (docs.length > DOCS_PER_TURN ? new LongList(docs.slice()) : encodeList(docs)))
+          .then((list) => {
+            if (list instanceof Error) throw list;
+            return list instanceof LongList ? list : new WireText(list);
+          });
       }
       case "count": {
         const q = query(f.query);
