@@ -36,6 +36,9 @@ describe("dateFinAbonnement in a time zone", () => {
     ["15 December", "2026-12-15T08:00:00Z", "Africa/Libreville", "2027-01-14T23:00:00Z"],
     ["across the spring change of clocks", "2026-02-28T23:30:00Z", "Europe/Paris", "2026-03-31T22:00:00Z"],
     ["across the autumn change of clocks", "2026-09-30T22:30:00Z", "Europe/Paris", "2026-10-31T23:00:00Z"],
+    // Where clocks skip midnight, the day begins when they resume, as a local date does.
+    ["a midnight skipped west of Greenwich", "2024-08-08T12:00:00Z", "America/Santiago", "2024-09-08T04:00:00Z"],
+    ["a midnight skipped east of Greenwich", "2024-03-26T12:00:00Z", "Africa/Cairo", "2024-04-25T22:00:00Z"],
   ])("%s", (_label, at, zone, end) => {
     expect(dateFinAbonnement(new Date(at), zone).toISOString()).toBe(new Date(end).toISOString());
   });

@@ -69,9 +69,11 @@ function midnightOf(d: Day, timeZone: string | undefined): Date {
   if (timeZone === undefined) return new Date(d.year, d.month, d.day);
   const wall = Date.UTC(d.year, d.month, d.day);
   // The zone's offset at that wall time; asked twice, as the offset can change between the guess and the answer.
-  let at = wall - (wallClockMs(wall, timeZone) - wall);
-  at = wall - (wallClockMs(at, timeZone) - at);
-  return new Date(at);
+  const first = wall - (wallClockMs(wall, timeZone) - wall);
+  const second = wall - (wallClockMs(first, timeZone) - first);
+  const exact = [first, second].filter((at) => wallClockMs(at, timeZone) === wall);
+  // Clocks that skip midnight that day start it when they resume: the later guess is that instant.
+  return new Date(exact.length > 0 ? Math.min(...exact) : Math.max(first, second));
 }
 
 /** Throws a RangeError when the zone is not a time zone name the platform knows. */
