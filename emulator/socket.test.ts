@@ -115,11 +115,13 @@ describe("socket hub bounds", () => {
 
   const MB = 1024 * 1024;
   it.each([
-    ["one member's sockets", { memberUnsentBytes: 4 * MB }, (i: number) => (i < 0 ? "other" : "m")],
-    ["all the sockets", { totalUnsentBytes: 4 * MB }, (i: number) => `m${i}`],
-  ])("keeps the unsent data of %s within their bound, cutting the stalled ones", async (_, limits, uidOf) => {
+    ["one member's sockets", { memberUnsentBytes: 4 * MB }, 600_000, (i: number) => (i < 0 ? "other" : "m")],
+    ["one member's sockets, each holding little", { memberUnsentBytes: MB / 2 }, 40_000, () => "m"],
+    ["all the sockets", { totalUnsentBytes: 4 * MB }, 600_000, (i: number) => `m${i}`],
+  ])("keeps the unsent data of %s within their bound, cutting the stalled ones", async (_, limits, size, uidOf) => {
     const { engine, open } = boundedHub(limits);
-    await engine.set(new DocumentReference("chat/big"), { s: "x".repeat(600_000) });
+    const bound = Object.values(limits)[0] as number;
+    await engine.set(new DocumentReference("chat/big"), { s: "x".repeat(size) });
     await engine.set(new DocumentReference("chat/small"), { s: "x" });
     const bystander = open("bystander", uidOf(-1));
     bystander.stalled = true;
@@ -129,7 +131,7 @@ describe("socket hub bounds", () => {
     for (let k = 1; k <= 3; k++) for (const s of stalled) s.receive({ id: k, op: "getDoc", path: "chat/big" });
     await tick();
     const kept = stalled.filter((s) => s.closedWith === null);
-    expect(kept.reduce((n, s) => n + s.bufferedAmount, 0)).toBeLessThanOrEqual(4 * MB);
+    expect(kept.reduce((n, s) => n + s.bufferedAmount, 0)).toBeLessThanOrEqual(bound);
     expect(kept.length).toBeGreaterThan(0);
     expect(bystander.closedWith).toBeNull();
   });

@@ -22,8 +22,12 @@ const MAX_BATCH = 500;
 const SLICE_MS = 4;
 /** Documents of a long answer encoded in one turn; another socket may run between two turns. */
 const DOCS_PER_TURN = 500;
-/** A socket's unsent data is weighed against the shared bounds only past this. */
-const SHARED_CHECK_BYTES = 1024 * 1024;
+/**
+ * A socket's unsent data is weighed against its member's bound past the first of these, against
+ * everyone's past the second: a socket that keeps up never pays for the sums.
+ */
+const MEMBER_CHECK_BYTES = 64 * 1024;
+const TOTAL_CHECK_BYTES = 1024 * 1024;
 
 /** The part of a `ws` socket this module uses. */
 export interface SocketLike {
@@ -343,18 +347,18 @@ export class SocketHub {
     }
     const buffered = socket.bufferedAmount ?? 0;
     if (buffered > unsentBytes) this.cutOff(conn);
-    else if (buffered > SHARED_CHECK_BYTES) this.keepSharedBounds(conn);
+    else if (buffered > MEMBER_CHECK_BYTES) this.keepSharedBounds(conn, buffered > TOTAL_CHECK_BYTES);
   }
 
   /**
    * Past the bound on one member's unsent data, or on everyone's, the socket holding the most is
    * cut off: many stalled sockets cost what one does.
    */
-  private keepSharedBounds(conn: Connection): void {
+  private keepSharedBounds(conn: Connection, total: boolean): void {
     const mine =
       conn.uid === null ? [...this.connections].filter((c) => c.uid === null) : [...(this.members.get(conn.uid) ?? [])];
     this.cutLargest(mine, this.limits.memberUnsentBytes);
-    this.cutLargest([...this.connections], this.limits.totalUnsentBytes);
+    if (total) this.cutLargest([...this.connections], this.limits.totalUnsentBytes);
   }
 
   private cutLargest(conns: Connection[], bound: number): void {

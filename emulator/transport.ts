@@ -31,7 +31,7 @@ export const DEFAULT_LIMITS: TransportLimits = {
   totalUnsentBytes: 4 * MAX_UNSENT_BYTES,
   // Room for the bench's two hundred apps of one member; memory is bounded by the bytes above.
   memberSockets: 256,
-  sockets: 2048,
+  sockets: 1024,
   queuedFrames: 256,
   queuedBytes: 4 * MAX_FRAME_BYTES,
   totalQueuedBytes: 32 * MAX_FRAME_BYTES,
