@@ -56,6 +56,11 @@ class FakeSocket implements SocketLike {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
+/** Waits, turn by turn, until the hub has done what `done` tells; a busy machine needs more turns. */
+async function settled(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+}
+
 function hub() {
   const engine = new DocEngine({ clock: () => 1_800_000_000_000 });
   const internal: unknown[] = [];
@@ -129,7 +134,7 @@ describe("socket hub bounds", () => {
     const stalled = Array.from({ length: 20 }, (_, i) => open(`s${i}`, uidOf(i)));
     for (const s of stalled) s.stalled = true;
     for (let k = 1; k <= 3; k++) for (const s of stalled) s.receive({ id: k, op: "getDoc", path: "chat/big" });
-    await tick();
+    await settled(() => stalled.every((s) => s.closedWith !== null || s.sent.length === 4));
     const kept = stalled.filter((s) => s.closedWith === null);
     expect(kept.reduce((n, s) => n + s.bufferedAmount, 0)).toBeLessThanOrEqual(bound);
     expect(kept.length).toBeGreaterThan(0);
@@ -141,17 +146,17 @@ describe("socket hub bounds", () => {
     const apps = [1, 2, 3].map((i) => open(`a${i}`, "m"));
     const fourth = open("a4", "m");
     const other = open("other", "n");
-    await tick();
+    await settled(() => fourth.sent.length > 0 && other.sent.length > 0);
     expect(fourth.sent.at(-1)).toMatchObject({ id: 0, ok: false, error: { code: "resource-exhausted" } });
     expect(fourth.closedWith).toBe(1008);
     expect(other.sent.at(-1)).toEqual({ id: 0, ok: true, result: "n" });
     // Signing in again as the same member is no new app.
     apps[0]?.receive({ id: 1, op: "auth", idToken: "id:m" });
-    await tick();
+    await settled(() => apps[0]?.sent.length === 2);
     expect(apps[0]?.sent.at(-1)).toEqual({ id: 1, ok: true, result: "m" });
     apps[0]?.close();
     const fifth = open("a5", "m");
-    await tick();
+    await settled(() => fifth.sent.length > 0);
     expect(fifth.sent.at(-1)).toEqual({ id: 0, ok: true, result: "m" });
   });
 
@@ -166,7 +171,7 @@ describe("socket hub bounds", () => {
     const s = open("burst");
     for (let id = 1; id <= 50; id++) s.receive({ id, op: "getDoc", path: "chat/none" });
     expect(s.paused).toBe(true);
-    await tick();
+    await settled(() => s.sent.length === 50);
     expect(s.pauses).toBeGreaterThan(0);
     expect(s.paused).toBe(false);
     expect(s.sent.map((f) => f.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
@@ -178,11 +183,11 @@ describe("socket hub bounds", () => {
     for (const id of ids) await engine.set(new DocumentReference(`chat/${id}`), { n: 1 });
     const long = open("long", "a");
     const reader = open("reader", "b");
-    await tick();
+    await settled(() => long.sent.length === 1 && reader.sent.length === 1);
     FakeSocket.log = [];
     long.receive({ id: 1, op: "get", query: { collection: "chat" } });
     reader.receive({ id: 1, op: "getDoc", path: "chat/m0000" });
-    await tick();
+    await settled(() => long.sent.length === 2 && reader.sent.length === 2);
     expect(FakeSocket.log.filter(([n]) => n === "long" || n === "reader").map(([n]) => n)).toEqual(["reader", "long"]);
     const answer = long.sent.at(-1) as { id: number; ok: boolean; result: { path: string }[] };
     expect(answer.result.map((d) => d.path)).toEqual(ids.map((id) => `chat/${id}`));
@@ -192,11 +197,11 @@ describe("socket hub bounds", () => {
     const { open } = boundedHub({});
     const burst = open("burst", "a");
     const reader = open("reader", "b");
-    await tick();
+    await settled(() => burst.sent.length === 1 && reader.sent.length === 1);
     FakeSocket.log = [];
     for (let id = 1; id <= 50; id++) burst.receive({ id, op: "get", query: { collection: "user" } });
     reader.receive({ id: 1, op: "getDoc", path: "user/b" });
-    await tick();
+    await settled(() => burst.sent.length === 51 && reader.sent.length === 2);
     const order = FakeSocket.log.map(([name]) => name).filter((n) => n === "burst" || n === "reader");
     expect(order).toHaveLength(51);
     expect(order.indexOf("reader")).toBeLessThan(3);
