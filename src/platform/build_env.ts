@@ -4,6 +4,10 @@ import { emulatorServiceDefaults } from "./emulator/service_defaults";
 import type { Platform } from "./platform";
 import type { BackendKind } from "./settings";
 
+// Node runs the benchmarks and scripts on these modules without a bundler: there the settings are
+// all unset, rather than the module failing to load. The bundler removes this line from a build.
+if (import.meta.env === undefined) Object.assign(import.meta, { env: { MODE: "node", BASE_URL: "/" } });
+
 export type BuildEnv = {
   MODE: string;
   BASE_URL: string;
