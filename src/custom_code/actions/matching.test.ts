@@ -174,12 +174,61 @@ describe("trouverMatches", () => {
     expect(logs.lines[0]).toMatch(/^Erreur lors de la recherche des matchs : /);
   });
 
-  it("reads the member's matches once and each open candidate's interests once", async () => {
+  it.each([1, 2, 4, 20])(
+    "with pages of %i: each open candidate's interests read once, and no more reads than step by step",
+    async (firstPage) => {
+      for (let i = 0; i < 9; i++) member(`f${i}`, "Femme", 29 + (i % 3), ["A", "B", "C"]);
+      like("me", "f0", true);
+      like("me", "f7", false);
+      const reads = new Map<string, number>();
+      docs.before = (_op, path) => {
+        reads.set(path, (reads.get(path) ?? 0) + 1);
+      };
+      docs.reads = 0;
+      const found = await trouverMatches(user("me"), 30, "Homme", { firstPage });
+      const ours = docs.reads;
+      expect(ids(found)).toEqual(["f3", "f6", "f1", "f4", "f2", "f5", "f8"]);
+      const interestReads = [...reads].filter(([p]) => p.endsWith("/centre_interet") && p !== "user/me/centre_interet");
+      expect(interestReads.map(([p, n]) => [p.split("/")[1], n]).sort()).toEqual(
+        ["f1", "f2", "f3", "f4", "f5", "f6", "f8"].map((id) => [id, 1]),
+      );
+      docs.reads = 0;
+      await trouverMatchesStepByStep(docs, user("me"), 30, "Homme");
+      expect(ours).toBeLessThanOrEqual(docs.reads);
+    },
+  );
+
+  it("gives the start of its result as it grows, each a longer start of the final list", async () => {
+    for (let i = 0; i < 12; i++)
+      member(`f${String(i).padStart(2, "0")}`, "Femme", 30, i % 4 === 3 ? ["A"] : ["A", "B", "C"]);
+    const seen: string[][] = [];
+    const found = await trouverMatches(user("me"), 30, "Homme", {
+      firstPage: 2,
+      concurrency: 3,
+      onFound: (partial) => seen.push(partial.map((r) => r.id)),
+    });
+    const final = ids(found) as string[];
+    expect(final).toHaveLength(9);
+    expect(seen.at(-1)).toEqual(final);
+    seen.forEach((partial, k) => {
+      expect(final.slice(0, partial.length)).toEqual(partial);
+      if (k > 0) expect(partial.length).toBeGreaterThan((seen[k - 1] as string[]).length);
+    });
+  });
+
+  it("a failure after the first cards were given still gives none", async () => {
     for (let i = 0; i < 6; i++) member(`f${i}`, "Femme", 30, ["A", "B", "C"]);
-    like("me", "f0", true);
-    docs.reads = 0;
-    expect(await trouverMatches(user("me"), 30, "Homme")).toHaveLength(5);
-    expect(docs.reads).toBe(3 + 5);
+    docs.before = (_op, path) => {
+      if (path === "user/f4/centre_interet") throw new Error("unavailable");
+    };
+    const seen: number[] = [];
+    const found = await trouverMatches(user("me"), 30, "Homme", {
+      firstPage: 2,
+      concurrency: 1,
+      onFound: (partial) => seen.push(partial.length),
+    });
+    expect(found).toBeNull();
+    expect(seen.length).toBeGreaterThan(0);
   });
 });
 
@@ -234,6 +283,7 @@ describe("trouverMatches agrees with the step-by-step search", () => {
     sexe: fc.option(fc.constantFrom(...SEXES), { freq: 10, nil: null }),
     failingPath: fc.option(fc.nat(), { freq: 4, nil: null }),
     concurrency: fc.integer({ min: 1, max: 5 }),
+    firstPage: fc.integer({ min: 1, max: 4 }),
   });
 
   type World = typeof world extends fc.Arbitrary<infer T> ? T : never;
@@ -297,8 +347,16 @@ describe("trouverMatches agrees with the step-by-step search", () => {
         const { docs: fixture, me, failing } = documentsOf(w);
         const store = makeStore(fixture, failing);
         const expected = await trouverMatchesStepByStep(store, user(me), w.age, w.sexe);
-        const actual = await trouverMatches(user(me), w.age, w.sexe, { docs: store, concurrency: w.concurrency });
+        const partials: string[][] = [];
+        const actual = await trouverMatches(user(me), w.age, w.sexe, {
+          docs: store,
+          concurrency: w.concurrency,
+          firstPage: w.firstPage,
+          onFound: (found) => partials.push(found.map((r) => r.id)),
+        });
         expect(ids(actual)).toEqual(ids(expected));
+        // What was given on the way is always a start of the final list.
+        if (actual !== null) for (const p of partials) expect(ids(actual)?.slice(0, p.length)).toEqual(p);
       }),
       { numRuns: 300 },
     );

@@ -16,8 +16,14 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-function matches(data: DocumentData, f: QueryFilter): boolean {
-  if ("or" in f) return f.or.some((g) => matches(data, g));
+function matches(ref: DocumentReference, data: DocumentData, f: QueryFilter): boolean {
+  if ("or" in f) return f.or.some((g) => matches(ref, data, g));
+  if (f.field === "__name__") {
+    if (!(f.value instanceof DocumentReference)) return false;
+    if (f.op === "==") return ref.isEqual(f.value);
+    const c = ref.path < f.value.path ? -1 : ref.path > f.value.path ? 1 : 0;
+    return f.op === "<" ? c < 0 : f.op === ">" ? c > 0 : f.op === "<=" ? c <= 0 : c >= 0;
+  }
   const v = (data as Record<string, unknown>)[(f as FieldFilter).field];
   if (v === undefined) return false;
   if (f.op === "==") return sameValue(v, f.value);
@@ -79,11 +85,11 @@ export function fakeDocs(): FakeDocs {
       for (const [path, data] of docs) {
         const ref = new DocumentReference(path);
         if (ref.parent.path !== query.collection) continue;
-        if ((query.filters ?? []).every((f) => matches(data, f))) out.push({ ref, data });
+        if ((query.filters ?? []).every((f) => matches(ref, data, f))) out.push({ ref, data });
       }
       const range = (query.filters ?? []).find((f): f is FieldFilter => !("or" in f) && f.op !== "==");
       out.sort((a, b) => {
-        if (range !== undefined) {
+        if (range !== undefined && range.field !== "__name__") {
           const d = (a.data[range.field] as number) - (b.data[range.field] as number);
           if (d !== 0) return d;
         }
