@@ -24,7 +24,9 @@ import { describeFailure } from "../../loomwise/loomwise_widgets";
 import type { Navigator, OverlayService } from "../../loomwise/lw_context";
 import { log } from "../../platform/log";
 import { platform } from "../../platform/platform";
+import type { DocumentReference } from "../../platform/values";
 import type { AccueilModel } from "./accueil_model";
+import { continueDeck } from "./deck_key";
 
 export const INTERESTS_WARNING = "Veuillez ajouter 3 ou plus de centres d'intérêt pour trouver d'autres profils !";
 
@@ -166,13 +168,33 @@ export async function runAccueilStartup(host: StartupHost): Promise<Outcome> {
   host.rebuild();
 
   const latest = currentUserRecord() ?? record;
-  const found = await trouverMatches(me, latest.age, latest.sexe);
+  // The deck shows the members as the search finds them; the list it ends with is the search's.
+  const earlier = appState.profilsTrouves;
+  let shown: DocumentReference[] | null = null;
+  const show = (members: readonly DocumentReference[]) => {
+    const list = [...members];
+    if (shown === null) mark(MARK_MATCHES_FOUND);
+    else continueDeck(shown, list);
+    shown = list;
+    appState.profilsTrouves = list;
+    host.rebuild();
+  };
+  const found = await trouverMatches(me, latest.age, latest.sexe, {
+    onFound: (partial) => {
+      if (mounted()) show(partial);
+    },
+  });
   if (!mounted()) return "gone";
   model.profilsTrouves = found;
-  if (found === null) return "no-result";
-  mark(MARK_MATCHES_FOUND);
-  appState.profilsTrouves = [...found];
-  host.rebuild();
+  if (found === null) {
+    // A search that fails gives no list: the deck goes back to what it showed before.
+    if (shown !== null) {
+      appState.profilsTrouves = earlier;
+      host.rebuild();
+    }
+    return "no-result";
+  }
+  show(found);
 
   const placed = await step("place stamp", () =>
     platform().docs.update(me, createUserRecordData({ derniereVille: ville, dernierPays: pays })),

@@ -214,3 +214,52 @@ describe("the deck", () => {
     expect(await within(topPage()).findByText("Tu as trop swipé, laisse moi recharger ...")).toBeTruthy();
   });
 });
+
+describe("the deck while the search goes on", () => {
+  const women = Array.from({ length: 25 }, (_, i) => woman(`w${String(i).padStart(2, "0")}`));
+  /** Holds the candidate pages after the first until `release` (or fails them with `fail`). */
+  function heldPages() {
+    let go: (ok: boolean) => void = () => {};
+    const gate = new Promise<boolean>((r) => {
+      go = r;
+    });
+    let pages = 0;
+    return {
+      beforeRead: async (q: { collection: string; filters?: unknown[] }) => {
+        if (q.collection !== "user" || q.filters === undefined) return;
+        pages++;
+        if (pages > 1 && !(await gate)) throw new Error("unavailable");
+      },
+      release: () => go(true),
+      fail: () => go(false),
+    };
+  }
+
+  it("shows the first cards before the search is over, and keeps its place as the rest joins", async () => {
+    const held = heldPages();
+    world = await openApp([me({}), ...women], { beforeRead: held.beforeRead });
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w00"));
+    fireEvent.click(within(topCard() as HTMLElement).getByRole("button", { name: "Passer" }));
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w01"));
+    expect(LWAppState.instance().profilsTrouves).toHaveLength(20);
+    expect(await own()).not.toHaveProperty("derniere_ville");
+
+    act(() => held.release());
+    await waitFor(() => expect(LWAppState.instance().profilsTrouves).toHaveLength(25));
+    expect(LWAppState.instance().profilsTrouves.map((r) => r.id)).toEqual(women.map((w) => w.id));
+    expect(topCard()?.dataset.member).toBe("w01");
+    // The place is written once the search is over.
+    await waitFor(async () => expect(await own()).toHaveProperty("derniere_ville"));
+  });
+
+  it("a search that fails after its first cards puts the deck back as it was, and writes no place", async () => {
+    const held = heldPages();
+    world = await openApp([me({}), ...women], { beforeRead: held.beforeRead });
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w00"));
+    act(() => held.fail());
+    expect(await within(topPage()).findByText("Tu as trop swipé, laisse moi recharger ...")).toBeTruthy();
+    expect(LWAppState.instance().profilsTrouves).toEqual([]);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(await own()).not.toHaveProperty("derniere_ville");
+  });
+});

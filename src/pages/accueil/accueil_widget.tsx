@@ -29,6 +29,7 @@ import type { DocumentReference } from "../../platform/values";
 import { assetUrl, defaultWallpaper, navWith, PageBackground, useUserDocument } from "../matches/discovery_common";
 import { AccueilModel } from "./accueil_model";
 import { MARK_FIRST_CARD, mark, runAccueilStartup } from "./accueil_startup";
+import { deckKey } from "./deck_key";
 
 export const NEW_MEMBER_BADGE = "Vient d'arriver";
 export const ERROR_IMAGE = "assets/images/error_image.png";
@@ -36,19 +37,6 @@ export const ERROR_IMAGE = "assets/images/error_image.png";
 /** The line under the name: the age (0 when absent), ", " and the last city ("" when absent). */
 export function ageCityLine(u: UserRecord): string {
   return `${u.age}, ${u.derniereVille}`;
-}
-
-// Each list the deck is given gets its own key, so a new list restarts the deck at its first card
-// while a rebuild with the same list keeps the position.
-const listKeys = new WeakMap<object, number>();
-let nextListKey = 1;
-function deckKey(list: readonly DocumentReference[]): number {
-  let k = listKeys.get(list);
-  if (k === undefined) {
-    k = nextListKey++;
-    listKeys.set(list, k);
-  }
-  return k;
 }
 
 function CardPhoto({ src }: { src: string }): ReactNode {

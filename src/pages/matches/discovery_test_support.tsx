@@ -9,6 +9,7 @@ import { authenticatedUserStream, resetAuthStateForTests } from "../../auth/fire
 import { KoviraFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
 import { AppStateNotifier } from "../../loomwise/nav/app_state_notifier";
 import { MyApp, type MyAppState, useMyApp } from "../../loomwise/nav/my_app";
+import type { Query } from "../../platform/docstore";
 import type { DocChange } from "../../platform/engine/engine";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { installPlatform, type Platform } from "../../platform/platform";
@@ -91,7 +92,13 @@ function giveMatchesAViewport(): () => void {
 /** Installs the platform, signs the member in and shows the app at `location`. */
 export async function openApp(
   members: MemberSeed[],
-  options: { location?: string; emailVerified?: boolean; deviceToken?: string } = {},
+  options: {
+    location?: string;
+    emailVerified?: boolean;
+    deviceToken?: string;
+    /** Runs before each read request reaches the store: wait to hold it, throw to fail it. */
+    beforeRead?: (query: Query) => Promise<void> | void;
+  } = {},
 ): Promise<World> {
   resetAuthStateForTests();
   LWAppState.resetForTests();
@@ -108,8 +115,9 @@ export async function openApp(
   const docs = new Proxy(p.docs, {
     get(target, prop, receiver) {
       if (prop === "get" || prop === "count") {
-        return (q: { collection: string }) => {
+        return async (q: Query) => {
           reads.push(q.collection);
+          await options.beforeRead?.(q);
           return (target[prop] as (q: unknown) => Promise<unknown>).call(target, q);
         };
       }
