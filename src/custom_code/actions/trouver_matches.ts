@@ -40,6 +40,12 @@ export async function mapPool<T, R>(items: readonly T[], limit: number, fn: (ite
 export const FIRST_PAGE = 20;
 /** Each further page asks for twice as many as the one before, up to this. */
 export const LARGEST_PAGE = 320;
+/**
+ * Pages whose candidates are looked up one by one in the member's likes; from the next one on, the
+ * likes are read once whole. By then the first cards are out, and their reads stay few however
+ * many likes the member has.
+ */
+export const PAGES_CHECKED_ONE_BY_ONE = 2;
 
 export interface TrouverMatchesOptions {
   docs?: DocStore;
@@ -120,7 +126,7 @@ export async function trouverMatches(
     ]);
     const memberTitles = interestTitles(memberInterests);
 
-    // The member's own "matches": asked about candidate by candidate on the first page, then read
+    // The member's own "matches": asked about candidate by candidate on the first pages, then read
     // once whole for the rest (only when there is a rest).
     let allLikes: Promise<Set<string>> | null = null;
     const readAllLikes = async () => {
@@ -150,7 +156,7 @@ export async function trouverMatches(
     const seen = new Set<string>();
     let page = firstPage;
     let size = firstSize;
-    for (;;) {
+    for (let pageNumber = 1; ; pageNumber++) {
       const nextSize = Math.max(size, Math.min(size * 2, LARGEST_PAGE));
       const last = page[page.length - 1];
       const next =
@@ -183,7 +189,7 @@ export async function trouverMatches(
         },
       );
       if (next === null) break;
-      if (allLikes === null) {
+      if (allLikes === null && pageNumber >= PAGES_CHECKED_ONE_BY_ONE) {
         allLikes = readAllLikes();
         allLikes.catch(() => {});
       }
