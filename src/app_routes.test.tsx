@@ -21,7 +21,7 @@ function build(name: string, query: Record<string, string> = {}) {
 }
 
 describe("route table", () => {
-  it("holds the twenty routes, none requiring sign-in", () => {
+  it("holds the twenty routes, the member-only ones marked", () => {
     expect(ROUTES.map((r) => [r.name, r.path])).toEqual([
       ["_initialize", "/"],
       ["Bienvenue", "/bienvenue"],
@@ -44,7 +44,15 @@ describe("route table", () => {
       ["Ebilling_callback", "/ebillingCallback"],
       ["AbonnementsDetails", "/abonnementsDetails"],
     ]);
-    expect(ROUTES.every((r) => r.requireAuth === false)).toBe(true);
+    // What a signed-out member may open: the way in, and the payment service's way back.
+    expect(ROUTES.filter((r) => !r.requireAuth).map((r) => r.name)).toEqual([
+      "_initialize",
+      "Bienvenue",
+      "Connexion",
+      "Oublie_mdp",
+      "Inscription",
+      "Ebilling_callback",
+    ]);
   });
 
   it("Chat_page hands its six parameters typed to the screen", () => {

@@ -1,5 +1,5 @@
-// The app's twenty named routes and the screen each one builds. No route requires sign-in and
-// nothing redirects.
+// The app's twenty named routes and the screen each one builds. A member-only route opened while
+// signed out (a link, a page left open after the session ended) leads to the sign-in screen.
 import type { ReactNode } from "react";
 import * as S from "./app_screens";
 import type { AppStateNotifier } from "./loomwise/nav/app_state_notifier";
@@ -12,18 +12,26 @@ export function rootScreen(notifier: AppStateNotifier): ReactNode {
   return notifier.loggedIn ? <S.AccueilWidget /> : <S.ConnexionWidget />;
 }
 
+/** A route whose screen is for a signed-in member only. */
+function member(name: string, path: string, builder: LWRoute["builder"]): LWRoute {
+  return { ...route(name, path, builder), requireAuth: true };
+}
+
+/** Where a signed-out member who opened a member-only route is taken. */
+export const SIGN_IN_ROUTE = "Connexion";
+
 export const ROUTES: readonly LWRoute[] = [
   route("_initialize", "/", (ctx) => RootPageContext.wrap(rootScreen(ctx.notifier))),
   route("Bienvenue", "/bienvenue", () => <S.BienvenueWidget />),
   route("Connexion", "/connexion", () => <S.ConnexionWidget />),
-  route("Verification", "/verification", () => <S.VerificationWidget />),
+  member("Verification", "/verification", () => <S.VerificationWidget />),
   route("Oublie_mdp", "/oublieMdp", () => <S.OublieMdpWidget />),
-  route("Confirmation", "/confirmation", () => <S.ConfirmationWidget />),
+  member("Confirmation", "/confirmation", () => <S.ConfirmationWidget />),
   route("Inscription", "/inscription", () => <S.InscriptionWidget />),
-  route("Accueil", "/accueil", () => <S.AccueilWidget />),
-  route("Chat", "/chat", () => <S.ChatWidget />),
-  route("Matches", "/matches", () => <S.MatchesWidget />),
-  route("Chat_page", "/chatPage", (_, p) => (
+  member("Accueil", "/accueil", () => <S.AccueilWidget />),
+  member("Chat", "/chat", () => <S.ChatWidget />),
+  member("Matches", "/matches", () => <S.MatchesWidget />),
+  member("Chat_page", "/chatPage", (_, p) => (
     <S.ChatPageWidget
       nom={p.getParam("nom", ParamType.String)}
       lastConnected={p.getParam("lastConnected", ParamType.DateTime)}
@@ -33,26 +41,26 @@ export const ROUTES: readonly LWRoute[] = [
       token={p.getParam("token", ParamType.String)}
     />
   )),
-  route("Profile", "/profile", () => <S.ProfileWidget />),
-  route("Match_profil", "/matchProfil", (_, p) => (
+  member("Profile", "/profile", () => <S.ProfileWidget />),
+  member("Match_profil", "/matchProfil", (_, p) => (
     <S.MatchProfilWidget
       userRef={p.getParam("userRef", ParamType.DocumentReference, ["user"])}
       matchRef={p.getParam("matchRef", ParamType.DocumentReference, ["user", "matches"])}
     />
   )),
-  route("Match", "/match", (_, p) => (
+  member("Match", "/match", (_, p) => (
     <S.MatchWidget matchUserRef={p.getParam("matchUserRef", ParamType.DocumentReference, ["user"])} />
   )),
-  route("Match_profil_details", "/matchProfilDetails", (_, p) => (
+  member("Match_profil_details", "/matchProfilDetails", (_, p) => (
     <S.MatchProfilDetailsWidget userRef={p.getParam("userRef", ParamType.DocumentReference, ["user"])} />
   )),
-  route("Match_profil_match", "/matchProfilMatch", (_, p) => (
+  member("Match_profil_match", "/matchProfilMatch", (_, p) => (
     <S.MatchProfilMatchWidget userRef={p.getParam("userRef", ParamType.DocumentReference, ["user"])} />
   )),
-  route("VerificationTemp", "/verificationTemp", () => <S.VerificationTempWidget />),
-  route("Abonnements", "/abonnements", () => <S.AbonnementsWidget />),
+  member("VerificationTemp", "/verificationTemp", () => <S.VerificationTempWidget />),
+  member("Abonnements", "/abonnements", () => <S.AbonnementsWidget />),
   route("Ebilling_callback", "/ebillingCallback", () => <S.EbillingCallbackWidget />),
-  route("AbonnementsDetails", "/abonnementsDetails", () => <S.AbonnementsDetailsWidget />),
+  member("AbonnementsDetails", "/abonnementsDetails", () => <S.AbonnementsDetailsWidget />),
 ];
 
-export const APP_ROUTES: RouteTable = { routes: ROUTES, rootScreen };
+export const APP_ROUTES: RouteTable = { routes: ROUTES, rootScreen, signInRoute: SIGN_IN_ROUTE };

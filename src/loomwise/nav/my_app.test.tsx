@@ -169,6 +169,46 @@ describe("routing", () => {
     expect(topRoute()).toBe("Connexion");
   });
 
+  it.each<[string, AuthEventUser, string]>([
+    ["/profile", nobody, "Connexion"],
+    ["/chatPage?nom=A", nobody, "Connexion"],
+    ["/matchProfil?userRef=u2", nobody, "Connexion"],
+    ["/abonnementsDetails", nobody, "Connexion"],
+    ["/inscription", nobody, "Inscription"],
+    ["/oublieMdp", nobody, "Oublie_mdp"],
+    ["/ebillingCallback", nobody, "Ebilling_callback"],
+    ["/profile", signedIn, "Profile"],
+  ])("a link to %s opened as %j shows %s", (location, event, route) => {
+    const { topRoute, nav } = mount(location);
+    act(() => users.next(event));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(topRoute()).toBe(route);
+    expect(nav().entries).toHaveLength(1);
+  });
+
+  it("a session that ends on a member-only page leads to sign-in", () => {
+    const { topRoute, nav } = mount();
+    act(() => users.next(signedIn));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => nav().pushNamed("Profile"));
+    expect(topRoute()).toBe("Profile");
+    act(() => users.next(nobody));
+    expect(topRoute()).toBe("Connexion");
+    expect(nav().entries.map((e) => e.state.name)).toEqual(["Connexion"]);
+  });
+
+  it("the app's own way to home after a sign-in is kept while its sign-in event is on the way", () => {
+    const { topRoute, nav } = mount("/connexion");
+    act(() => users.next(nobody));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => nav().goNamed("Accueil"));
+    // Not built before the event: the splash stands in.
+    expect(topRoute()).toBeNull();
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    act(() => users.next(signedIn));
+    expect(topRoute()).toBe("Accueil");
+  });
+
   it("an unknown location shows the sign-in screen at once, without the splash", () => {
     const { topRoute } = mount("/nulle-part");
     expect(topRoute()).toBe("Connexion");
@@ -238,7 +278,8 @@ describe("window title", () => {
     ["a deep link under the splash", "/chatPage?nom=A", null, "KOVIRA"],
     ['"/" signed out', "/", nobody, "Connexion"],
     ['"/" signed in', "/", signedIn, "Accueil"],
-    ["a routed screen", "/chatPage?nom=A", nobody, "Chat_page"],
+    ["a routed screen", "/chatPage?nom=A", signedIn, "Chat_page"],
+    ["a member-only screen signed out", "/chatPage?nom=A", nobody, "Connexion"],
     ["the payment return page", "/ebillingCallback", signedIn, "Kovira App"],
     ["an unknown location signed in", "/nulle-part", signedIn, "Accueil"],
   ])("%s shows %s", (_, location, event, title) => {

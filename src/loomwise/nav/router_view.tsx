@@ -20,7 +20,7 @@ import { LWParameters } from "./lw_parameters";
 import type { PageEntry } from "./navigator";
 import { PageContext } from "./page_context";
 import { RootPageContext } from "./root_page_context";
-import { findRoute, type LWRouter, windowTitle } from "./routes";
+import { findRoute, type LWRouter, needsSignIn, windowTitle } from "./routes";
 import { BACKWARD_DURATION_MS, type TransitionInfo } from "./transition_info";
 
 export const SPLASH_IMAGE = "assets/images/banner_alt.png";
@@ -54,6 +54,8 @@ export function buildPage(router: LWRouter, entry: PageEntry): ReactNode {
     case "route": {
       if (router.notifier.loading) return <SplashImage />;
       const route = findRoute(router, entry.state.name);
+      // A member-only screen is never built for a signed-out member (the view takes them to sign-in).
+      if (route?.requireAuth === true && needsSignIn(router, [entry])) return <SplashImage />;
       return route === null ? null : route.builder({ notifier: router.notifier }, new LWParameters(entry.state));
     }
   }
@@ -194,6 +196,15 @@ export function LWRouterView({ router }: { router: LWRouter }): ReactNode {
       return next.size === s.size ? s : next;
     });
   }, [snapshot]);
+
+  // Once the sign-in state is known, and whenever it changes: a signed-out member on a member-only
+  // page (opened by a link, or left open when the session ended) goes to sign-in. The app's own
+  // navigation is not second-guessed, so a sign-in that goes on before its event arrives is kept.
+  useEffect(() => {
+    if (version >= 0 && needsSignIn(router, nav.entries) && router.signInRoute !== null) {
+      nav.goNamed(router.signInRoute);
+    }
+  }, [router, nav, version]);
 
   // Read on every render: the sign-in state changes the title of "/" without a new snapshot.
   const title = windowTitle(notifier, snapshot.entries);

@@ -24,6 +24,8 @@ export function route(name: string, path: string, builder: LWRoute["builder"]): 
 export interface RouteTable {
   readonly routes: readonly LWRoute[];
   readonly rootScreen: (notifier: AppStateNotifier) => ReactNode;
+  /** Where a signed-out member on a route that requires sign-in is taken; none: nowhere. */
+  readonly signInRoute?: string;
 }
 
 /** The app's own title, shown while no screen is built (the splash). */
@@ -55,6 +57,7 @@ export interface LWRouter {
   readonly notifier: AppStateNotifier;
   readonly routes: readonly LWRoute[];
   readonly rootScreen: RouteTable["rootScreen"];
+  readonly signInRoute: string | null;
   readonly nav: NavigatorCore;
 }
 
@@ -65,12 +68,20 @@ export function createRouter(
   options: { initialLocation?: string } = {},
 ): LWRouter {
   const { routes, rootScreen } = table;
+  const signInRoute = table.signInRoute ?? null;
   const initialLocation = options.initialLocation ?? "/";
   const nav = new NavigatorCore(routes, initialLocation);
   log(`LWRouter: ${routes.length} routes, start at ${nav.top.state.path}`);
-  return { notifier, routes, rootScreen, nav };
+  return { notifier, routes, rootScreen, signInRoute, nav };
 }
 
 export function findRoute(router: LWRouter, name: string | null): LWRoute | null {
   return name === null ? null : (router.routes.find((r) => r.name === name) ?? null);
+}
+
+/** True when the member is known to be signed out and a page of the stack requires sign-in. */
+export function needsSignIn(router: LWRouter, entries: readonly PageEntry[]): boolean {
+  const { notifier } = router;
+  if (router.signInRoute === null || notifier.loading || notifier.loggedIn) return false;
+  return entries.some((e) => e.kind === "route" && findRoute(router, e.state.name)?.requireAuth === true);
 }

@@ -6,7 +6,7 @@ import { APP_ROUTES } from "../../app_routes";
 import { AppStateProvider, LWAppState } from "../../app_state";
 import { setCurrentAuthUser } from "../../auth/base_auth_user_provider";
 import { authenticatedUserStream, resetAuthStateForTests } from "../../auth/firebase_auth/auth_util";
-import { KoviraFirebaseUser } from "../../auth/firebase_auth/firebase_user_provider";
+import { KoviraFirebaseUser, koviraFirebaseUserStream } from "../../auth/firebase_auth/firebase_user_provider";
 import { ThemeModeProvider } from "../../loomwise/loomwise_theme";
 import { MessengerProvider } from "../../loomwise/messenger";
 import { AppStateNotifier } from "../../loomwise/nav/app_state_notifier";
@@ -34,10 +34,13 @@ export interface OpenOptions {
 }
 
 let following: { unsubscribe(): void } | null = null;
+let signInEvents: { unsubscribe(): void } | null = null;
 
 export async function openScreen(location: string, options: OpenOptions = {}): Promise<ScreenWorld> {
   following?.unsubscribe();
   following = null;
+  signInEvents?.unsubscribe();
+  signInEvents = null;
   resetAuthStateForTests();
   LWAppState.resetForTests();
   const platform = createMemoryPlatform({ accounts: options.accounts ?? [], files: { blobUrls: false } });
@@ -55,6 +58,8 @@ export async function openScreen(location: string, options: OpenOptions = {}): P
     notifier.update({ uid: null, loggedIn: false });
   }
   notifier.stopShowingSplashImage();
+  // Later sign-ins and sign-outs reach the router as in the app.
+  signInEvents = koviraFirebaseUserStream().subscribe((u) => notifier.update(u));
   const router = createRouter(notifier, APP_ROUTES, { initialLocation: location });
   render(
     <ThemeModeProvider themeMode="light">

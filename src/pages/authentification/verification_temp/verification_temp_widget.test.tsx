@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { EnvoyerDocumentsVerificationCall } from "../../../backend/api_requests/api_calls";
+import { RouterExtensions } from "../../../loomwise/nav/nav_extensions";
 import { DocumentReference } from "../../../platform/values";
 import { MEMBRE, openScreen, press } from "../screen_test_support";
 
@@ -31,7 +32,10 @@ describe("short verification form", () => {
   });
 
   it("without a signed-in member nothing is written", async () => {
-    const world = await openScreen("/verificationTemp");
+    const world = await openScreen("/verificationTemp", { accounts: [{ ...MEMBRE, uid: "ana" }], signedIn: MEMBRE });
+    // The session ends under the open form, its event held back as before a sign-out.
+    RouterExtensions.prepareAuthEvent(world.router);
+    await act(async () => world.platform.auth.signOut());
     const update = vi.spyOn(world.platform.docs, "update");
     await press("Vérifier");
     expect(update).not.toHaveBeenCalled();
