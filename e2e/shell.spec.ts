@@ -116,6 +116,17 @@ test("an alert closes by a tap beside it; the loading view ignores taps outside 
 });
 
 test("a deep link is the start location, and an unknown one shows the sign-in screen", async ({ page }) => {
+  // Signed out, a member-only link leads to sign-in; signed in, it opens its screen.
+  await page.addInitScript(() => localStorage.setItem("kovira.prefs.lw_ouverture", "true"));
+  await page.goto("/matchProfil?userRef=u1");
+  await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/connexion$/);
+  await expect(page.getByText("null")).toHaveCount(0);
+  await page.evaluate(async () => {
+    const k = window.__kovira;
+    if (!k) throw new Error("no test hook");
+    await k.platform.auth.signUp(`lien.${Date.now()}@example.com`, "secret-e2e");
+  });
   await page.goto("/matchProfil?userRef=u1");
   const top = topPage(page).locator('[data-route="Match_profil"]');
   await expect(top).toBeVisible({ timeout: 15_000 });
@@ -124,7 +135,7 @@ test("a deep link is the start location, and an unknown one shows the sign-in sc
 
   await expect(page).toHaveTitle("Match_profil");
 
-  await page.evaluate(() => localStorage.setItem("kovira.prefs.lw_ouverture", "true"));
+  await page.evaluate(() => window.__kovira?.platform.auth.signOut());
   await page.goto("/nulle-part");
   await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible({ timeout: 15_000 });
 
