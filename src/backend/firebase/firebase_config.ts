@@ -1,6 +1,7 @@
 // Start-up of the hosted-services client: loads the adapters of the configured build and installs
 // them before anything touches a service.
 import { installPlatform, loadPlatform, type Platform } from "../../platform/platform";
+import { reportingUnavailable } from "../../platform/reachability";
 import type { BackendKind } from "../../platform/settings";
 
 let ready: Promise<Platform> | null = null;
@@ -9,7 +10,9 @@ let ready: Promise<Platform> | null = null;
 export function initFirebase(kind?: BackendKind): Promise<Platform> {
   if (ready === null) {
     const start = (async () => {
-      const p = await loadPlatform(kind);
+      const loaded = await loadPlatform(kind);
+      // The member is told when the service cannot be reached, and live screens refill once it is back.
+      const p = { ...loaded, docs: reportingUnavailable(loaded.docs) };
       installPlatform(p);
       return p;
     })();

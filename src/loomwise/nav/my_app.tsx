@@ -3,6 +3,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { log } from "../../platform/log";
 import { RootListeners } from "../listeners/root_listeners";
+import { ServiceNotice } from "../listeners/service_notice";
 import { useMountedRef } from "../loomwise_model";
 import { LoomwiseTheme, type ThemeMode, ThemeModeProvider } from "../loomwise_theme";
 import { LWContextProvider } from "../lw_context";
@@ -127,6 +128,7 @@ export function MyApp({
     <>
       <LWRouterView router={router} />
       <RootListeners router={router} />
+      <ServiceNotice />
     </>
   );
   return (

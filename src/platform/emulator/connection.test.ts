@@ -160,6 +160,51 @@ describe("the emulator connection", () => {
     conn.close();
   });
 
+  it("once the emulator is gone, new calls and live queries fail within seconds; back in time, they get their full time", async () => {
+    vi.useFakeTimers();
+    const sockets: FakeSocket[] = [];
+    const conn = new EmulatorConnection(
+      "ws://x/ws",
+      () => {
+        const s = new FakeSocket();
+        sockets.push(s);
+        return s;
+      },
+      { timeoutMs: 30_000, unreachableMs: 3000 },
+    );
+    const last = () => sockets[sockets.length - 1] as FakeSocket;
+    const errors: unknown[] = [];
+    const kept = { onFrame: () => {}, onError: (e: unknown) => errors.push(["kept", e]) };
+    conn.subscribe({ op: "listen", query: { collection: "chat" } }, kept);
+    last().open();
+    last().drop();
+
+    // A tap while it is gone: told so after the short wait, and never sent later.
+    const gone = conn.request({ op: "count", query: { collection: "chat" } });
+    const told = expect(gone).rejects.toMatchObject({
+      code: "unavailable",
+      message: "the emulator cannot be reached (count)",
+    });
+    conn.subscribe({ op: "listenDoc", path: "chat/a" }, { onFrame: () => {}, onError: (e) => errors.push(["new", e]) });
+    await vi.advanceTimersByTimeAsync(3000);
+    await told;
+    expect(errors).toEqual([
+      ["new", { code: "unavailable", message: "the emulator cannot be reached for the live document" }],
+    ]);
+
+    // Back within the wait: the call goes out with the full time for its answer, the older live query too.
+    const back = conn.request({ op: "count", query: { collection: "chat" } });
+    await vi.advanceTimersByTimeAsync(1000);
+    last().open();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const sent = last().sent;
+    expect(sent.map((f) => f.op)).toEqual(["listen", "count"]);
+    last().receive({ id: sent[1]?.id, ok: true, result: 4 });
+    await expect(back).resolves.toBe(4);
+    expect(errors).toHaveLength(1);
+    conn.close();
+  });
+
   it("refuses at once a request too large for one frame", async () => {
     const { conn, sockets } = setup();
     await expect(

@@ -14,9 +14,16 @@ import {
 
 /** How long a call waits for its answer, the time to reconnect included. */
 export const DEFAULT_TIMEOUT_MS = CALL_TIMEOUT_MS;
+/**
+ * Once the emulator is known to be gone (its socket closed or could not open), how long a new call
+ * or live query waits for it to come back before failing as "unavailable", so a member's tap gets
+ * its answer in seconds rather than after the full time-out.
+ */
+export const UNREACHABLE_TIMEOUT_MS = 3000;
 
 export interface ConnectionOptions {
   timeoutMs?: number;
+  unreachableMs?: number;
 }
 
 /** The part of the browser WebSocket (also offered by the `ws` package) that is used here. */
@@ -44,6 +51,8 @@ interface Pending {
   resolve(v: unknown): void;
   reject(e: Error): void;
   sent: boolean;
+  /** Given the short wait of a call made while the emulator was gone. */
+  short: boolean;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -82,6 +91,9 @@ export class EmulatorConnection {
   private chunks: string[] = [];
   private chunkLength = 0;
   private readonly timeoutMs: number;
+  private readonly unreachableMs: number;
+  /** The last socket closed, or never opened, and no new one has opened since. */
+  private unreachable = false;
 
   constructor(
     private readonly url: string,
@@ -89,6 +101,7 @@ export class EmulatorConnection {
     options: ConnectionOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.unreachableMs = options.unreachableMs ?? UNREACHABLE_TIMEOUT_MS;
   }
 
   private ensure(): void {
@@ -103,12 +116,15 @@ export class EmulatorConnection {
     this.socket = s;
     s.onopen = () => {
       this.retryMs = 250;
+      this.unreachable = false;
       // The caller first, then the live queries, then whatever waited for the socket.
       if (this.idToken !== null) this.raw({ id: this.nextId++, op: "auth", idToken: this.idToken });
       for (const [id, sub] of this.subs) this.sendSubscription(id, sub);
       for (const [id, p] of this.pending) {
         if (!p.sent) {
           p.sent = true;
+          // A call that was given the short wait now has the full time for its answer.
+          if (p.short) this.arm(id, p, this.timeoutMs);
           this.raw({ ...p.body, id } as ClientFrame);
         }
       }
@@ -118,6 +134,7 @@ export class EmulatorConnection {
     s.onclose = () => {
       if (this.socket !== s) return;
       this.socket = null;
+      this.unreachable = true;
       this.chunks = [];
       this.chunkLength = 0;
       for (const [id, p] of this.pending) {
@@ -163,19 +180,25 @@ export class EmulatorConnection {
   }
 
   private sendSubscription(id: number, sub: Subscription): void {
-    if (!this.raw({ ...sub.body, id } as ClientFrame)) return;
+    const sent = this.raw({ ...sub.body, id } as ClientFrame);
+    // Not sent while the emulator may just be starting: it goes out when the socket opens.
+    if (!sent && !this.unreachable) return;
     this.stopTimer(sub);
+    const ms = sent ? this.timeoutMs : this.unreachableMs;
+    const what = sub.body.op === "listen" ? "query" : "document";
     sub.timer = unref(
       setTimeout(() => {
         sub.timer = null;
         if (this.subs.get(id) !== sub) return;
         this.subs.delete(id);
-        this.raw({ id: this.nextId++, op: "unlisten", sub: id });
+        if (sent) this.raw({ id: this.nextId++, op: "unlisten", sub: id });
         sub.handler.onError({
           code: "unavailable",
-          message: `the emulator did not answer the live ${sub.body.op === "listen" ? "query" : "document"} within ${this.timeoutMs / 1000} s`,
+          message: sent
+            ? `the emulator did not answer the live ${what} within ${ms / 1000} s`
+            : `the emulator cannot be reached for the live ${what}`,
         });
-      }, this.timeoutMs),
+      }, ms),
     );
   }
 
@@ -263,24 +286,33 @@ export class EmulatorConnection {
     }
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      const p: Pending = { body, resolve, reject, sent: false, timer: null };
-      p.timer = unref(
-        setTimeout(() => {
-          if (this.pending.get(id) !== p) return;
-          // Not sent yet: it never will be, so it cannot apply after the caller was told it failed.
-          this.settle(id, p);
-          reject(
-            new DocStoreError(
-              "unavailable",
-              `the emulator did not answer (${body.op}) within ${this.timeoutMs / 1000} s`,
-            ),
-          );
-        }, this.timeoutMs),
-      );
+      const p: Pending = { body, resolve, reject, sent: false, short: false, timer: null };
       this.pending.set(id, p);
       this.ensure();
       p.sent = this.raw({ ...body, id } as ClientFrame);
+      p.short = !p.sent && this.unreachable;
+      this.arm(id, p, p.short ? this.unreachableMs : this.timeoutMs);
     });
+  }
+
+  /** (Re)starts the time a call has left; when it runs out the call fails as "unavailable". */
+  private arm(id: number, p: Pending, ms: number): void {
+    this.stopTimer(p);
+    p.timer = unref(
+      setTimeout(() => {
+        if (this.pending.get(id) !== p) return;
+        // Not sent yet: it never will be, so it cannot apply after the caller was told it failed.
+        this.settle(id, p);
+        p.reject(
+          new DocStoreError(
+            "unavailable",
+            p.short && !p.sent
+              ? `the emulator cannot be reached (${p.body.op})`
+              : `the emulator did not answer (${p.body.op}) within ${ms / 1000} s`,
+          ),
+        );
+      }, ms),
+    );
   }
 
   /** Starts a live subscription; the returned function ends it. */
