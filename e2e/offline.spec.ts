@@ -24,10 +24,14 @@ test("the service gone while the app is open: a tap says so in French, and the s
     const k = window.__kovira;
     if (!k) throw new Error("no test hook");
     const user = await k.platform.auth.signUp(email, "secret-e2e");
-    await k.platform.docs.set(k.doc(`user/${user.uid}`), { email, display_name: "Hors", verification: true });
+    await k.platform.docs.set(k.doc(`user/${user.uid}`), { display_name: "Hors", verification: true });
   }, `hors.${Date.now()}${test.info().workerIndex}@example.com`);
-  await page.goto("/profile");
-  await expect(topPage(page).getByTestId("tab-matches")).toBeVisible({ timeout: 15_000 });
+  // Both screens shown once, so their code is loaded, as it is on the device, where it never comes
+  // from the server.
+  await page.goto("/matches");
+  await expect(topPage(page).getByText("Il n'y a rien pour le moment ici.")).toBeVisible({ timeout: 15_000 });
+  await topPage(page).getByTestId("tab-profile").click();
+  await expect(topPage(page).getByTestId("profile-identity")).toBeVisible({ timeout: 15_000 });
 
   gone = true;
   await context.setOffline(true);
