@@ -41,8 +41,11 @@ export interface EmulatorContext {
     list(prefix: string, limit: number): Array<{ path: string; contentType: string | null; size: number }>;
     reset(): void;
   };
-  /** Sends to the addressee's open apps over the socket; gives how many got it. */
-  deliverPush(uid: string, message: PushMessage): number;
+  /**
+   * Sends to the open apps of the browser holding the token, signed in as the member it was
+   * issued to; gives how many got it.
+   */
+  deliverPush(to: { token: string; uid: string }, message: PushMessage): number;
   /** Empties documents, accounts and files, then runs the onReset hooks. */
   resetAll(): void;
   onReset(fn: () => void): void;

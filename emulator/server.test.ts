@@ -7,6 +7,7 @@ import { SESSION_KEY } from "../src/platform/emulator/auth";
 import type { SocketLike } from "../src/platform/emulator/connection";
 import type { EmulatorPlatform } from "../src/platform/emulator/index";
 import { createEmulatorPlatform } from "../src/platform/emulator/index";
+import { DEVICE_TOKEN_KEY } from "../src/platform/emulator/local";
 import { likeId } from "../src/platform/rules/policy";
 import { DocumentReference, serverTimestamp, Timestamp } from "../src/platform/values";
 import type { RunningEmulator } from "./server";
@@ -37,8 +38,8 @@ function app(storage = new MemoryStorage()): EmulatorPlatform {
   return p;
 }
 
-async function member(email: string): Promise<{ p: EmulatorPlatform; uid: string }> {
-  const p = app();
+async function member(email: string, storage = new MemoryStorage()): Promise<{ p: EmulatorPlatform; uid: string }> {
+  const p = app(storage);
   const u = await p.auth.signUp(email, "secret1");
   return { p, uid: u.uid };
 }
@@ -460,12 +461,23 @@ describe("browser origins", () => {
 });
 
 describe("pushes", () => {
-  it("reach every open app of the addressee as a shown notification, and nobody else", async () => {
-    const ana = await member("ana@example.com");
-    const bruno = await member("bruno@example.com");
+  it("reach the app holding the token as a shown notification, and nobody else", async () => {
+    // Both pages hold the same token (this emulator issues none): ana's, signed in as ana, hears
+    // nothing of a push to bruno's device.
+    const token = "emu-jeton-de-bruno-0000000000";
+    const holding = () => {
+      const s = new MemoryStorage();
+      s.setItem(DEVICE_TOKEN_KEY, token);
+      return s;
+    };
+    const ana = await member("ana@example.com", holding());
+    const bruno = await member("bruno@example.com", holding());
+    for (const p of [ana.p, bruno.p]) expect(await p.push.getToken()).toBe(token);
     await ana.p.docs.get({ collection: `user/${ana.uid}/matches` });
     await bruno.p.docs.get({ collection: `user/${bruno.uid}/matches` });
-    const n = emu.ctx.deliverPush(bruno.uid, { title: "KOVIRA", body: "Nouveau message de Ana", data: { k: "v" } });
+    const push = { title: "KOVIRA", body: "Nouveau message de Ana", data: { k: "v" } };
+    expect(emu.ctx.deliverPush({ token: "emu-autre-jeton-00000000000000", uid: bruno.uid }, push)).toBe(0);
+    const n = emu.ctx.deliverPush({ token, uid: bruno.uid }, push);
     expect(n).toBe(1);
     const shown = bruno.p.notifications as unknown as { shown: unknown[] };
     const end = Date.now() + 2000;

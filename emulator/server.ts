@@ -101,7 +101,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
       list: (prefix, limit) => files.list(prefix, limit),
       reset: () => files.reset(),
     },
-    deliverPush: (uid, message) => hub.deliverPush(uid, message),
+    deliverPush: (to, message) => hub.deliverPush(to, message),
     resetAll: () => {
       clearDocuments(db, engine);
       accounts.reset();

@@ -151,6 +151,8 @@ interface Connection extends Caller {
   session?: string;
   /** Set while a signed-out connection's live queries wait to be asked again. */
   recheck?: ReturnType<typeof setTimeout>;
+  /** The push token its browser says it holds. */
+  deviceToken?: string;
 }
 
 /**
@@ -509,6 +511,15 @@ export class SocketHub {
         if (uid === null) throw new FrameError("unauthenticated", "the ID token is not valid");
         return Promise.resolve(uid);
       }
+      case "device": {
+        if (f.token === null) delete conn.deviceToken;
+        else {
+          const token = str(f.token, "token");
+          if (token.length > 256) throw new FrameError("invalid-argument", "token too long");
+          conn.deviceToken = token;
+        }
+        return Promise.resolve(null);
+      }
       case "getDoc": {
         const ref = docRef(f.path);
         gate?.get(conn.uid, ref.path);
@@ -639,11 +650,14 @@ export class SocketHub {
     }
   }
 
-  /** Sends a push to every open app of that member; gives how many got it. */
-  deliverPush(uid: string, message: PushFrame): number {
+  /**
+   * Sends a push to the apps of the browser holding the token. Only while it is signed in as the
+   * member the token was issued to: a page naming another browser's token hears nothing.
+   */
+  deliverPush(to: { token: string; uid: string }, message: PushFrame): number {
     let n = 0;
     for (const c of this.connections) {
-      if (c.uid === uid && c.socket.readyState === 1) {
+      if (c.deviceToken === to.token && c.uid === to.uid && c.socket.readyState === 1) {
         this.send(c, { push: message });
         n++;
       }

@@ -120,7 +120,7 @@ export function fakeWorld(now = Date.UTC(2026, 4, 1, 12, 0, 0)): FakeWorld {
             .map(([path, f]) => ({ path, contentType: f.contentType, size: f.bytes.byteLength })),
         reset: () => files.clear(),
       },
-      deliverPush: (uid, message) => {
+      deliverPush: ({ uid }, message) => {
         if (world.failDelivery) throw new Error("socket hub down");
         delivered.push({ uid, message });
         return world.openApps.get(uid) ?? 0;

@@ -156,12 +156,10 @@ export function mountRelayRoutes(
       deviceTokenOf: (uid) => deviceTokenOf(store, uid),
       send: async ({ addressee: _addressee, ...message }) => {
         const id = pushes.add(sender, message);
-        // As the messaging service does: to the device the token was issued to, whoever the relay meant.
+        // As the messaging service does: to the device holding the token, whoever the relay meant.
         const holder = devices.ownerOf(message.token);
-        const delivered =
-          holder === null
-            ? 0
-            : ctx.deliverPush(holder, { title: message.title, body: message.body, data: message.data });
+        const push = { title: message.title, body: message.body, data: message.data };
+        const delivered = holder === null ? 0 : ctx.deliverPush({ token: message.token, uid: holder }, push);
         pushes.setDelivered(id, delivered);
       },
     };

@@ -53,14 +53,16 @@ describe("the emulator connection", () => {
     expect(socketUrl(base)).toBe(expected);
   });
 
-  it("sends what waited for the socket once it opens, the caller first", async () => {
+  it("sends what waited for the socket once it opens, the caller and the device first", async () => {
     const { conn, last } = setup();
     conn.setIdToken("tok");
+    conn.setDeviceToken("emu-appareil");
     const r = conn.request({ op: "count", query: { collection: "chat" } });
     expect(last().sent).toEqual([]);
     last().open();
-    expect(last().sent.map((f) => f.op)).toEqual(["auth", "count"]);
-    last().receive({ id: last().sent[1]?.id, ok: true, result: 3 });
+    expect(last().sent.map((f) => f.op)).toEqual(["auth", "device", "count"]);
+    expect(last().sent[1]).toMatchObject({ token: "emu-appareil" });
+    last().receive({ id: last().sent[2]?.id, ok: true, result: 3 });
     await expect(r).resolves.toBe(3);
   });
 
@@ -73,12 +75,15 @@ describe("the emulator connection", () => {
       { onFrame: (f) => frames.push(f), onError: () => {} },
     );
     last().open();
+    conn.setDeviceToken("emu-appareil");
     const r = conn.request({ op: "getDoc", path: "chat/a" });
     last().drop();
     await expect(r).rejects.toMatchObject({ name: "DocStoreError", code: "unavailable" });
     await vi.advanceTimersByTimeAsync(300);
     expect(sockets).toHaveLength(2);
     last().open();
+    // The device's token goes again on the new socket, so its pushes keep coming.
+    expect(last().sent.filter((f) => f.op === "device")).toEqual([expect.objectContaining({ token: "emu-appareil" })]);
     const listen = last().sent.find((f) => f.op === "listen");
     expect(listen).toBeDefined();
     last().receive({ sub: listen?.id, docs: [] });

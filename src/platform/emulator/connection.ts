@@ -84,6 +84,7 @@ export class EmulatorConnection {
   private readonly subs = new Map<number, Subscription>();
   private readonly pushListeners = new Set<(p: PushFrame) => void>();
   private idToken: string | null = null;
+  private deviceToken: string | null = null;
   private retryMs = 250;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
@@ -119,6 +120,7 @@ export class EmulatorConnection {
       this.unreachable = false;
       // The caller first, then the live queries, then whatever waited for the socket.
       if (this.idToken !== null) this.raw({ id: this.nextId++, op: "auth", idToken: this.idToken });
+      if (this.deviceToken !== null) this.raw({ id: this.nextId++, op: "device", token: this.deviceToken });
       for (const [id, sub] of this.subs) this.sendSubscription(id, sub);
       for (const [id, p] of this.pending) {
         if (!p.sent) {
@@ -335,6 +337,13 @@ export class EmulatorConnection {
     if (token === this.idToken) return;
     this.idToken = token;
     if (this.socket?.readyState === OPEN) this.raw({ id: this.nextId++, op: "auth", idToken: token });
+  }
+
+  /** This browser's push token: the server hands the pushes sent to it to this socket. */
+  setDeviceToken(token: string | null): void {
+    if (token === this.deviceToken) return;
+    this.deviceToken = token;
+    if (this.socket?.readyState === OPEN) this.raw({ id: this.nextId++, op: "device", token });
   }
 
   onPush(fn: (p: PushFrame) => void): () => void {

@@ -58,6 +58,7 @@ export function createEmulatorPlatform(options: EmulatorPlatformOptions = {}): E
     storage,
     idToken: () => auth.getIdToken(),
     onAuthStateChanged: (l) => auth.onAuthStateChanged(l),
+    onToken: (t) => conn.setDeviceToken(t),
   });
   const o = options.overrides ?? {};
   const shown = o.notifications ?? notifications;

@@ -29,6 +29,8 @@ export interface DeviceTokenSource {
   idToken(): Promise<string | null>;
   /** Called at once with the current member, then on every sign-in and sign-out. */
   onAuthStateChanged(listener: (user: { uid: string } | null) => void): () => void;
+  /** Told the token whenever one is known, so that pushes to it reach this browser. */
+  onToken?(token: string): void;
 }
 
 /**
@@ -41,7 +43,12 @@ export function emulatorPush(source: DeviceTokenSource): PushPort & { dispose():
     const t = source.storage.getItem(DEVICE_TOKEN_KEY);
     return t !== null && ISSUED_TOKEN.test(t) ? t : null;
   };
-  const ask = async (): Promise<string | null> => {
+  const known = (token: string | null): string | null => {
+    if (token !== null) source.onToken?.(token);
+    return token;
+  };
+  const ask = async (): Promise<string | null> => known(await askEmulator());
+  const askEmulator = async (): Promise<string | null> => {
     const idToken = await source.idToken();
     const headers: Record<string, string> = { "Content-Type": "application/json; charset=utf-8" };
     if (idToken !== null && idToken !== "") headers.Authorization = `Bearer ${idToken}`;

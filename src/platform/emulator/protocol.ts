@@ -12,6 +12,8 @@ export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 export type ClientFrame =
   | { id: number; op: "auth"; idToken: string | null }
+  /** The push token of this browser, issued by the emulator: pushes to it come over this socket. */
+  | { id: number; op: "device"; token: string | null }
   | { id: number; op: "getDoc"; path: string }
   | { id: number; op: "get"; query: unknown }
   | { id: number; op: "count"; query: unknown }
