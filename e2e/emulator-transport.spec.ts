@@ -13,19 +13,20 @@ test("a read and a live query larger than a socket frame settle with every docum
     const col = k.collection(`user/${user.uid}/galerie_photo`);
     // Four documents of about 800 kB: together well past the 2 MiB frame.
     const text = "photo « é » 😀 ".repeat(40_000);
-    for (let i = 0; i < 4; i++) await k.platform.docs.set(k.doc(`${col.path}/p${i}`), { i, text });
+    const photo = (i: number) => `${i} ${text}`;
+    for (let i = 0; i < 4; i++) await k.platform.docs.set(k.doc(`${col.path}/p${i}`), { photo: photo(i) });
     const read = await k.platform.docs.get({ collection: col.path });
     const live = await new Promise<number[]>((resolve, reject) => {
       const stop = k.platform.docs.listen(
         { collection: col.path },
         (docs) => {
           stop();
-          resolve(docs.map((d) => (d.data.text === text ? Number(d.data.i) : -1)));
+          resolve(docs.map((d, i) => (d.data.photo === photo(i) ? i : -1)));
         },
         reject,
       );
     });
-    return { read: read.map((d) => (d.data.text === text ? Number(d.data.i) : -1)), live };
+    return { read: read.map((d, i) => (d.data.photo === photo(i) ? i : -1)), live };
   }, `gros.${Date.now()}@example.com`);
   expect(result).toEqual({ read: [0, 1, 2, 3], live: [0, 1, 2, 3] });
 });

@@ -18,7 +18,7 @@ test("the matches grid draws what is on screen and shows every match while scrol
     const k = window.__kovira;
     if (!k) throw new Error("no test hook");
     const user = await k.platform.auth.signUp(email, "secret-e2e");
-    await k.platform.docs.set(k.doc(`user/${user.uid}`), { email, display_name: "Moi", verification: true });
+    await k.platform.docs.set(k.doc(`user/${user.uid}`), { display_name: "Moi", verification: true });
     return user.uid;
   }, `moi.grille.${run}@example.com`);
 
@@ -31,7 +31,7 @@ test("the matches grid draws what is on screen and shows every match while scrol
       for (let i = 0; i < n; i++) {
         const email = `fan${i}.grille.${run}@example.com`;
         const user = await k.platform.auth.signUp(email, "secret-e2e");
-        await k.platform.docs.set(k.doc(`user/${user.uid}`), { email, display_name: `Fan ${i}` });
+        await k.platform.docs.set(k.doc(`user/${user.uid}`), { display_name: `Fan ${i}` });
         const id = `${user.uid}_${me}`;
         await k.platform.docs.set(k.doc(`user/${me}/matches/${id}`), {
           userRef: k.doc(`user/${user.uid}`),

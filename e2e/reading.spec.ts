@@ -13,7 +13,7 @@ async function member(page: Page, email: string, name: string): Promise<string> 
       if (!k) throw new Error("no test hook");
       const user = await k.platform.auth.signUp(email, "secret-e2e");
       const me = k.doc(`user/${user.uid}`);
-      await k.platform.docs.set(me, { email, display_name: name, verification: true });
+      await k.platform.docs.set(me, { display_name: name, verification: true });
       await k.platform.docs.update(me, { derniere_connexion: new Date() });
       return user.uid;
     },

@@ -645,7 +645,7 @@ describe("pushes addressed to a member", () => {
     (as[who].notifications as { shown: Array<{ body: string }> }).shown.map((n) => n.body);
 
   /** Pushes from a member who signs in for it, naming the conversation, as the app does. */
-  async function push(from: "carla" | "dora", conversation: string, body: string): Promise<number> {
+  async function push(from: "carla" | "dora", conversation: string, body: string): Promise<unknown> {
     const p = nodePlatform(emu);
     try {
       await p.auth.signIn(`${from}@example.com`, "secret1");
@@ -660,7 +660,7 @@ describe("pushes addressed to a member", () => {
           conversation,
         }),
       });
-      return r.status;
+      return r.status === 200 ? await r.json() : r.status;
     } finally {
       p.dispose();
     }
@@ -686,15 +686,15 @@ describe("pushes addressed to a member", () => {
       await expect(attempt()).rejects.toMatchObject({ code: "permission-denied" });
     }
     // His match's push reaches him; ana's real match still reaches her.
-    expect(await push("dora", likeId("dora", uid.bruno), "Nouveau message de Dora")).toBe(200);
-    expect(await push("carla", P.carlaMatch, "Nouveau message de Carla")).toBe(200);
+    expect(await push("dora", likeId("dora", uid.bruno), "Nouveau message de Dora")).toEqual({ success: 1 });
+    expect(await push("carla", P.carlaMatch, "Nouveau message de Carla")).toEqual({ success: 1 });
     await expect.poll(() => notified("bruno")).toEqual(["Nouveau message de Dora"]);
     await expect.poll(() => notified("ana")).toEqual(["Nouveau message de Carla"]);
 
     // A copy stored before these rules (by the trusted side here) reaches nobody.
     await emu.ctx.engine.update(prive("bruno"), { deviceToken: tokens.ana as string });
-    expect(await push("dora", likeId("dora", uid.bruno), "encore")).toBe(404);
-    expect(await push("carla", P.carlaMatch, "Nouveau message de Carla")).toBe(200);
+    expect(await push("dora", likeId("dora", uid.bruno), "encore")).toEqual({ success: 0, failure: 1 });
+    expect(await push("carla", P.carlaMatch, "Nouveau message de Carla")).toEqual({ success: 1 });
     await expect.poll(() => notified("ana")).toHaveLength(2);
     expect([...notified("ana"), ...notified("bruno")]).not.toContain("encore");
     // Under the relay's own title and tap action, not the sender's.

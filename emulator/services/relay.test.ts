@@ -65,7 +65,7 @@ describe("emulator relay delivery", () => {
   });
 
   it("reaches nobody through a copied token, and its real holder still", async () => {
-    expect((await relay.post(`Bearer ${tokens.a}`, appPushBody("a_c", "x"))).status).toBe(404);
+    expect((await relay.post(`Bearer ${tokens.a}`, appPushBody("a_c", "x"))).body).toEqual({ success: 0, failure: 1 });
     expect(relay.world.delivered).toEqual([]);
     expect((await relay.post(`Bearer ${tokens.a}`, appPushBody("a_b", "x"))).status).toBe(200);
     expect(relay.world.delivered.map((d) => d.uid)).toEqual(["b"]);

@@ -161,9 +161,10 @@ export function relayContract(name: string, makeRelay: () => Promise<RelayUnderT
       ["an addressee without a device", "alice", "fanny_alice"],
       // Copying another member's token gains nothing: it is not the copier's device.
       ["an addressee whose stored token another member's device claimed", "alice", "alice_david"],
-    ])("answers 404 for %s", async (_label, sender, conversation) => {
+    ])("sends nothing, as to a token that is not registered, for %s", async (_label, sender, conversation) => {
       const r = await relay.post(bearer(sender), appPushBody(conversation, "Nouveau message de X"));
-      expect(r.status).toBe(404);
+      expect(r.status).toBe(200);
+      if (r.body !== undefined) expect(r.body).toEqual({ success: 0, failure: 1 });
       expect(relay.sent()).toEqual([]);
     });
 

@@ -139,7 +139,8 @@ export async function handleRelayRequest(req: RelayRequest, deps: RelayDeps): Pr
   }
   // An unknown conversation and another pair's answer alike.
   if (addressee === null) return refuse(403, "sender and addressee are no match with a conversation");
-  if (token === null || token === "") return refuse(404, "the addressee has no device");
+  // As the legacy send answers a token that is not registered: accepted, and nothing delivered.
+  if (token === null || token === "") return { status: 200, body: { success: 0, failure: 1 } };
 
   try {
     await deps.send({
