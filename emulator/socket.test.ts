@@ -134,7 +134,10 @@ describe("socket hub bounds", () => {
     const stalled = Array.from({ length: 20 }, (_, i) => open(`s${i}`, uidOf(i)));
     for (const s of stalled) s.stalled = true;
     for (let k = 1; k <= 3; k++) for (const s of stalled) s.receive({ id: k, op: "getDoc", path: "chat/big" });
-    await settled(() => stalled.every((s) => s.closedWith !== null || s.sent.length === 4));
+    // A socket more than a frame behind gets nothing more until its peer reads.
+    await settled(() =>
+      stalled.every((s) => s.closedWith !== null || s.sent.length === 4 || s.bufferedAmount > 2 * MB),
+    );
     const kept = stalled.filter((s) => s.closedWith === null);
     expect(kept.reduce((n, s) => n + s.bufferedAmount, 0)).toBeLessThanOrEqual(bound);
     expect(kept.length).toBeGreaterThan(0);
@@ -175,6 +178,22 @@ describe("socket hub bounds", () => {
     expect(s.pauses).toBeGreaterThan(0);
     expect(s.paused).toBe(false);
     expect(s.sent.map((f) => f.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+  });
+
+  it("runs nothing more for a peer that has not read what it was sent, until it reads", async () => {
+    const { open } = boundedHub({});
+    const behind = open("behind", "a");
+    const other = open("other", "b");
+    await settled(() => behind.sent.length === 1 && other.sent.length === 1);
+    behind.bufferedAmount = 3 * MB;
+    for (let id = 1; id <= 5; id++) behind.receive({ id, op: "getDoc", path: "chat/none" });
+    other.receive({ id: 1, op: "getDoc", path: "chat/none" });
+    await settled(() => other.sent.length === 2);
+    await tick();
+    expect(behind.sent).toHaveLength(1);
+    behind.bufferedAmount = 0;
+    await settled(() => behind.sent.length === 6);
+    expect(behind.sent.slice(1).map((f) => f.id)).toEqual([1, 2, 3, 4, 5]);
   });
 
   it("runs another socket's read while a long list is encoded, and still gives the list whole", async () => {

@@ -20,6 +20,8 @@ const MAX_SUBSCRIPTIONS = 1000;
 const MAX_BATCH = 500;
 /** Frames run back to back for this long before the server turns to its other sockets' input. */
 const SLICE_MS = 4;
+/** How often a socket whose peer is behind on reading is looked at again. */
+const DRAIN_CHECK_MS = 20;
 /** Documents of a long answer encoded in one turn; another socket may run between two turns. */
 const DOCS_PER_TURN = 500;
 /**
@@ -206,6 +208,9 @@ export class SocketHub {
   private ready: Connection[] = [];
   private pumping = false;
   private queuedBytes = 0;
+  /** Connections whose next frame waits until their peer has read what they were sent. */
+  private readonly draining = new Set<Connection>();
+  private drainTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly sweep: ReturnType<typeof setInterval> | null = null;
   private readonly limits: TransportLimits;
 
@@ -255,6 +260,7 @@ export class SocketHub {
     conn.queue = [];
     conn.queuedBytes = 0;
     this.ready = this.ready.filter((c) => c !== conn);
+    this.draining.delete(conn);
   }
 
   private leaveMember(conn: Connection): void {
@@ -297,6 +303,11 @@ export class SocketHub {
       for (;;) {
         const conn = this.ready.shift();
         if (conn === undefined) break;
+        // No more work for a peer that does not read what it asked for.
+        if (conn.queue.length > 0 && unsent(conn) > this.limits.frameBytes) {
+          this.waitForDrain(conn);
+          continue;
+        }
         const item = conn.queue.shift();
         if (item !== undefined) {
           conn.queuedBytes -= item.bytes;
@@ -323,6 +334,28 @@ export class SocketHub {
     } finally {
       this.pumping = false;
     }
+  }
+
+  private waitForDrain(conn: Connection): void {
+    this.draining.add(conn);
+    if (this.drainTimer !== null) return;
+    const check = () => {
+      this.drainTimer = null;
+      for (const c of [...this.draining]) {
+        if (!this.connections.has(c)) this.draining.delete(c);
+        else if (unsent(c) <= this.limits.frameBytes) {
+          this.draining.delete(c);
+          this.ready.push(c);
+        }
+      }
+      if (this.draining.size > 0) {
+        this.drainTimer = setTimeout(check, DRAIN_CHECK_MS);
+        this.drainTimer.unref?.();
+      }
+      if (this.ready.length > 0 && !this.pumping) void this.pump();
+    };
+    this.drainTimer = setTimeout(check, DRAIN_CHECK_MS);
+    this.drainTimer.unref?.();
   }
 
   /** Sends a frame; `refuse` gives the frame sent instead when it is past the answer bound. */
@@ -745,6 +778,8 @@ export class SocketHub {
 
   closeAll(): void {
     if (this.sweep) clearInterval(this.sweep);
+    if (this.drainTimer !== null) clearTimeout(this.drainTimer);
+    this.drainTimer = null;
     for (const c of [...this.connections]) {
       this.drop(c);
       try {
