@@ -124,25 +124,38 @@ export async function runChatBench(): Promise<boolean> {
       const openMs = [...opens].sort((x, y) => x - y)[Math.floor(OPENINGS / 2)] as number;
       const rowsAtOpen = await page.locator('[data-testid="message-row"]').count();
 
-      // Up to the oldest message, a screen at a time, as a finger would.
+      // Up to the oldest message, a screen at a time, as a finger would; older messages load on
+      // the way. Every task of 50 ms or more meanwhile is a long task.
       const rowsAtOldest = Number(
         await page.evaluate(`(async () => {
           const list = document.querySelector('[data-testid="chat-messages"]');
           if (list === null) return -1;
+          window.__longTasks = [];
+          new PerformanceObserver((l) => {
+            for (const e of l.getEntries()) window.__longTasks.push(e.duration);
+          }).observe({ type: "longtask" });
+          const oldest = () => {
+            const first = list.querySelector('[data-index="0"]');
+            return first !== null && (first.textContent || "").startsWith("Message 0 ");
+          };
           let longest = 0;
-          for (let i = 0; i < 2000; i++) {
+          for (let i = 0; i < 3000; i++) {
             list.scrollTop = Math.max(0, list.scrollTop - list.clientHeight);
             const t0 = performance.now();
             await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
             longest = Math.max(longest, performance.now() - t0);
-            if (list.scrollTop === 0 && list.querySelector('[data-index="0"]') !== null) break;
+            if (list.scrollTop === 0 && oldest()) break;
           }
+          // The observer reports a task once it has ended.
+          await new Promise((r) => setTimeout(r, 100));
           window.__longestScrollFrames = longest;
+          window.__oldestShown = oldest();
           return list.querySelectorAll('[data-testid="message-row"]').length;
         })()`),
       );
-      const oldestShown = await page.locator('[data-index="0"]').count();
+      const oldestShown = Boolean(await page.evaluate("window.__oldestShown"));
       const longestMs = Number(await page.evaluate("window.__longestScrollFrames"));
+      const longTasks = (await page.evaluate("window.__longTasks")) as number[];
 
       console.log(`chat bench: ${MESSAGES} messages in one conversation`);
       console.log(
@@ -154,7 +167,17 @@ export async function runChatBench(): Promise<boolean> {
         `  message rows in the page: ${rowsAtOpen} at open, ${rowsAtOldest} at the oldest (target ≤ ${ROWS_TARGET})`,
       );
       console.log(`  longest scroll step on the way (a scroll and two frames): ${longestMs.toFixed(1)} ms`);
-      ok = openMs <= OPEN_TARGET_MS && oldestShown === 1 && rowsAtOldest > 0 && rowsAtOldest <= ROWS_TARGET;
+      console.log(
+        `  long tasks (50 ms or more) on the way to the oldest: ${longTasks.length}` +
+          (longTasks.length > 0 ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : "") +
+          " (target 0)",
+      );
+      ok =
+        openMs <= OPEN_TARGET_MS &&
+        oldestShown &&
+        rowsAtOldest > 0 &&
+        rowsAtOldest <= ROWS_TARGET &&
+        longTasks.length === 0;
       console.log(ok ? "  within target" : "  OUT OF TARGET");
     } finally {
       await browser.close();

@@ -189,9 +189,17 @@ async function firstCard(browser: Browser, emu: RunningEmulator, url: string): P
 }
 
 /** Signed in, on the conversation list: a tap on the conversation until its newest message is drawn. */
-async function newestMessage(browser: Browser, url: string, newestText: string): Promise<number> {
+async function newestMessage(
+  browser: Browser,
+  url: string,
+  newestText: string,
+): Promise<{ ms: number; bytes: number }> {
   const p = await phone(browser, { welcomed: true, newestText });
   try {
+    let bytes = Number.NaN;
+    await p.page.exposeBinding("benchMoment", (_source, name: string) => {
+      if (name === "newestMessage") bytes = p.bytes();
+    });
     await p.page.goto(url, { waitUntil: "load", timeout: 60_000 });
     await p.page.locator('[data-top="true"] [data-testid="connexion-screen"]').waitFor({ timeout: 60_000 });
     const screen = p.page.locator('[data-top="true"] [data-testid="connexion-screen"]');
@@ -207,10 +215,11 @@ async function newestMessage(browser: Browser, url: string, newestText: string):
     const row = p.page.locator(`[data-top="true"] button[data-testid="chat-row"][data-chat="${CHAT_ID}"]`);
     await row.waitFor({ timeout: 60_000 });
     await p.page.waitForTimeout(1500);
+    p.resetBytes();
     await p.page.evaluate("window.__bench.armed = true");
     await row.click();
     await waitForMoment(p.page, "newestMessage", 90_000);
-    return (await benchValue(p.page, "newestMessage")) - (await benchValue(p.page, "tapAt"));
+    return { ms: (await benchValue(p.page, "newestMessage")) - (await benchValue(p.page, "tapAt")), bytes };
   } finally {
     await p.context.close();
   }
@@ -300,10 +309,13 @@ export async function runPhoneBench(figures: readonly PhoneFigure[] = ["start", 
 
       if (figures.includes("chat")) {
         const newestText = await seedConversation(emu);
-        const opens: number[] = [];
+        const opens: Array<{ ms: number; bytes: number }> = [];
         for (let i = 0; i < RUNS; i++) opens.push(await newestMessage(browser, url, newestText));
-        const open = median(opens);
+        const open = median(opens.map((o) => o.ms));
         console.log(`phone: ${MESSAGES}-message conversation to newest message ${Math.round(open)} ms`);
+        console.log(
+          `phone: before the newest message of ${MESSAGES} ${kB(median(opens.map((o) => o.bytes)))} kB received`,
+        );
         if (!(open <= TARGETS.newestMessage)) ok = false;
       }
       console.log(

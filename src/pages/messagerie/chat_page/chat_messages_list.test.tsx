@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createChatMessagesRecordData } from "../../../backend/schema/chat_messages_record";
 import { ChatRecord, createChatRecordData } from "../../../backend/schema/chat_record";
 import { Color } from "../../../loomwise/loomwise_util";
+import type { Query } from "../../../platform/docstore";
 import { chatStatus } from "../../chat/chat_status";
 import { flush, ref, renderScreen, type ScreenWorld, signedInWorld } from "../../chat/screen_test_support";
-import { ChatMessagesList } from "./chat_messages_list";
+import { ChatMessagesList, FIRST_MESSAGES } from "./chat_messages_list";
 
 let w: ScreenWorld;
 const CHAT = ref("chat/c1");
@@ -77,6 +78,43 @@ describe("the message list", () => {
     await act(() => message("late", { user: ref("user/bob"), text: "Tu es là ?" }));
     await flush();
     expect(bubble("Tu es là ?")).toBeTruthy();
+  });
+});
+
+describe("a long conversation", () => {
+  it("opens on its newest messages, asks for twice as many as the oldest shown nears, and stays live", async () => {
+    const bob = ref("user/bob");
+    const writes = Array.from({ length: 100 }, (_, i) => ({
+      kind: "set" as const,
+      ref: ref(`chat_messages/m${String(i).padStart(3, "0")}`),
+      data: createChatMessagesRecordData({
+        chatUser: CHAT,
+        user: i % 2 === 0 ? w.me : bob,
+        text: `n°${i}`,
+        timestamp: new Date(2026, 0, 1, 8, 0, i),
+      }),
+    }));
+    await w.p.docs.batch(writes);
+    const listen = vi.spyOn(w.p.docs, "listen");
+    const asked = () => listen.mock.calls.map(([q]) => (q as Query).limit);
+    renderScreen(w, <ChatMessagesList chatUser={CHAT} color={new Color(0xff3caafb)} />);
+    await flush();
+    expect(asked()[0]).toBe(FIRST_MESSAGES);
+    expect((listen.mock.calls[0]?.[0] as Query).orderBy).toEqual({ field: "timestamp", direction: "desc" });
+
+    // Here every row fits the list's height, so the oldest shown is always near: it grows to the start.
+    for (let i = 0; i < 6; i++) await flush();
+    expect(asked()).toEqual([FIRST_MESSAGES, FIRST_MESSAGES * 2, FIRST_MESSAGES * 4]);
+    const texts = () => screen.getAllByTestId("message-row").map((r) => r.textContent?.replace(/\d\d:\d\d$/, ""));
+    expect(texts()).toHaveLength(100);
+    expect(texts()[0]).toBe("n°0");
+    expect(texts()[99]).toBe("n°99");
+
+    // All are here: no larger query, and the one open still brings what comes.
+    await act(() => message("late", { user: bob, text: "Encore là ?" }));
+    await flush();
+    expect(texts().at(-1)).toBe("Encore là ?");
+    expect(asked()).toHaveLength(3);
   });
 });
 

@@ -1,10 +1,19 @@
 // The conversation's messages, oldest at the top and newest at the bottom, live. Only the rows on
 // screen are drawn, so a long conversation opens and scrolls as fast as a short one.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from "react";
-import { tap } from "rxjs";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { currentUserReference } from "../../../auth/firebase_auth/auth_util";
-import { orderBy, queryChatMessagesRecord, where } from "../../../backend/backend";
+import { limit, orderBy, queryChatMessagesRecord, where } from "../../../backend/backend";
 import type { ChatMessagesRecord } from "../../../backend/schema/chat_messages_record";
 import { PreviewImageSentWidget } from "../../../composants/preview_image_sent/preview_image_sent_widget";
 import { LWIcon } from "../../../loomwise/icons";
@@ -15,7 +24,6 @@ import { useLWContext } from "../../../loomwise/lw_context";
 import { log } from "../../../platform/log";
 import { DocumentReference } from "../../../platform/values";
 import { StreamSpinner } from "../../chat/chat_pieces";
-import { useObservable } from "../../chat/use_observable";
 import { deleteMessage, markPhotoOpened } from "./chat_actions";
 import { useLongPress } from "./long_press";
 import { type Bubble, bubbleOf, deletable } from "./message_kind";
@@ -24,10 +32,50 @@ import { type Bubble, bubbleOf, deletable } from "./message_kind";
 export const MESSAGES_ARRIVED_MARK = "kovira:messages-arrived";
 export const MESSAGES_PAINTED_MARK = "kovira:messages-painted";
 
-function messagesOf(chatUser: DocumentReference) {
+/** The newest messages asked for at first: a screen of them and more. */
+export const FIRST_MESSAGES = 30;
+/** Rows left above the first one drawn when the next older messages are asked for. */
+const OLDER_MARGIN = 15;
+
+/** The conversation's `count` newest messages, newest first, live. */
+function messagesOf(chatUser: DocumentReference, count: number) {
   return queryChatMessagesRecord({
-    queryBuilder: (q) => orderBy(where(q, "chat_user", "==", chatUser), "timestamp", "desc"),
+    queryBuilder: (q) => limit(orderBy(where(q, "chat_user", "==", chatUser), "timestamp", "desc"), count),
   });
+}
+
+interface MessageWindow {
+  /** Newest first; null until the first answer. */
+  messages: ChatMessagesRecord[] | null;
+  /** Asks for twice as many of the newest messages, unless all are here or more are on their way. */
+  older: () => void;
+}
+
+/**
+ * The newest messages of the conversation, live: the same query with a limit that doubles each time
+ * the member nears the oldest shown, so a long conversation opens with a few rows' worth of data.
+ * The list shown stays until the larger one replaces it.
+ */
+function useMessageWindow(chatUser: DocumentReference | null, onFirst: () => void): MessageWindow {
+  const path = chatUser?.path ?? null;
+  const [wanted, setWanted] = useState({ path, count: FIRST_MESSAGES });
+  const count = wanted.path === path ? wanted.count : FIRST_MESSAGES;
+  const [shown, setShown] = useState<{ path: string; count: number; messages: ChatMessagesRecord[] } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the path names the conversation; `chatUser` is a new reference each render
+  useEffect(() => {
+    if (chatUser === null || path === null) return;
+    const sub = messagesOf(chatUser, count).subscribe((messages) => {
+      onFirst();
+      setShown({ path, count, messages });
+    });
+    return () => sub.unsubscribe();
+  }, [path, count, onFirst]);
+  const current = shown !== null && shown.path === path ? shown : null;
+  const older = useCallback(() => {
+    if (current === null || current.count !== count || current.messages.length < current.count) return;
+    setWanted({ path, count: count * 2 });
+  }, [current, count, path]);
+  return { messages: current?.messages ?? null, older };
 }
 
 interface Row {
@@ -136,12 +184,15 @@ function VirtualMessages({
   color,
   chatUser,
   onNewestDrawn,
+  onNearOldest,
 }: {
   rows: Row[];
   color: string | undefined;
   chatUser: DocumentReference;
   /** Once the rows that draw the newest message are in the page. */
   onNewestDrawn: () => void;
+  /** The member is near the oldest row there is. */
+  onNearOldest: () => void;
 }) {
   const context = useLWContext();
   const scroller = useRef<HTMLDivElement>(null);
@@ -195,6 +246,10 @@ function VirtualMessages({
   useLayoutEffect(() => {
     if (newestDrawn) onNewestDrawn();
   }, [newestDrawn, onNewestDrawn]);
+  const nearOldest = opened.current && (items[0]?.index ?? 0) < OLDER_MARGIN;
+  useEffect(() => {
+    if (nearOldest) onNearOldest();
+  }, [nearOldest, onNearOldest]);
   return (
     <div
       ref={scroller}
@@ -258,23 +313,28 @@ export const ChatMessagesList = memo(function ChatMessagesList({
 }): ReactNode {
   const mePath = currentUserReference()?.path ?? null;
   const marks = usePaintMarks();
-  const messages = useObservable(
-    () => (chatUser === null ? null : messagesOf(chatUser).pipe(tap(marks.arrived))),
-    chatUser?.path ?? "",
-  );
+  const { messages, older } = useMessageWindow(chatUser, marks.arrived);
   const rows = useMemo(() => {
-    if (!messages.hasValue) return [];
+    if (messages === null) return [];
     const me = mePath === null ? null : new DocumentReference(mePath);
     const out: Row[] = [];
     // The query gives the newest first; the list reads from the oldest down.
-    for (let i = messages.value.length - 1; i >= 0; i--) {
-      const message = messages.value[i] as ChatMessagesRecord;
+    for (let i = messages.length - 1; i >= 0; i--) {
+      const message = messages[i] as ChatMessagesRecord;
       const bubble = bubbleOf(message, me);
       if (bubble !== null) out.push({ message, bubble });
     }
     return out;
   }, [messages, mePath]);
 
-  if (!messages.hasValue || chatUser === null) return <StreamSpinner />;
-  return <VirtualMessages rows={rows} color={color?.toCss()} chatUser={chatUser} onNewestDrawn={marks.drawn} />;
+  if (messages === null || chatUser === null) return <StreamSpinner />;
+  return (
+    <VirtualMessages
+      rows={rows}
+      color={color?.toCss()}
+      chatUser={chatUser}
+      onNewestDrawn={marks.drawn}
+      onNearOldest={older}
+    />
+  );
 });
