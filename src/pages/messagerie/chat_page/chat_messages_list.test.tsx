@@ -100,7 +100,7 @@ describe("a long conversation", () => {
     renderScreen(w, <ChatMessagesList chatUser={CHAT} color={new Color(0xff3caafb)} />);
     await flush();
     expect(asked()[0]).toBe(FIRST_MESSAGES);
-    expect((listen.mock.calls[0]?.[0] as Query).orderBy).toEqual({ field: "timestamp", direction: "desc" });
+    expect((listen.mock.calls[0] as unknown as [Query])[0].orderBy).toEqual({ field: "timestamp", direction: "desc" });
 
     // Here every row fits the list's height, so the oldest shown is always near: it grows to the start.
     for (let i = 0; i < 6; i++) await flush();
