@@ -30,20 +30,27 @@ export function browserCounts(report) {
 
 /**
  * The closing lines. `steps` are the test steps that ran, each with its exit status and its counts
- * (null when no report came). A step that failed with no failing test is named, so that the count
- * never reads as a clean run on its own.
+ * (null when no report came). A step that failed with no failing test is named, and the count says
+ * the run is incomplete, so that it never reads as a clean run.
  */
 export function summary(steps) {
   let passed = 0;
   let failed = 0;
   const notes = [];
+  const incomplete = [];
   for (const s of steps) {
     passed += s.counts?.passed ?? 0;
     failed += s.counts?.failed ?? 0;
-    if (s.status !== 0 && (s.counts?.failed ?? 0) === 0)
+    if (s.status !== 0 && (s.counts?.failed ?? 0) === 0) {
       notes.push(`${s.name} failed outside the tests (exit ${s.status})`);
+      incomplete.push(s.name);
+    }
   }
-  return [...notes, `${passed} passed, ${failed} failed`];
+  const count = `${passed} passed, ${failed} failed`;
+  return [
+    ...notes,
+    incomplete.length === 0 ? count : `${count}; incomplete run: ${incomplete.join(", ")} did not finish`,
+  ];
 }
 
 function readJson(path) {

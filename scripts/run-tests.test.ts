@@ -62,12 +62,18 @@ describe("closing lines", () => {
         { name: "unit tests", status: 0, counts: { passed: 10, failed: 0 } },
         { name: "browser tests", status: 1, counts: null },
       ],
-      ["browser tests failed outside the tests (exit 1)", "10 passed, 0 failed"],
+      [
+        "browser tests failed outside the tests (exit 1)",
+        "10 passed, 0 failed; incomplete run: browser tests did not finish",
+      ],
     ],
     [
       "names unit tests that passed but ended in an error",
       [{ name: "unit tests", status: 1, counts: { passed: 10, failed: 0 } }],
-      ["unit tests failed outside the tests (exit 1)", "10 passed, 0 failed"],
+      [
+        "unit tests failed outside the tests (exit 1)",
+        "10 passed, 0 failed; incomplete run: unit tests did not finish",
+      ],
     ],
   ])("%s", (_name, steps, expected) => {
     expect(summary(steps)).toEqual(expected);
