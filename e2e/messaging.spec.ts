@@ -95,6 +95,15 @@ test("two members text, push, share a view-once photo and delete a message", asy
   await Promise.all([a.goto("/chat"), b.goto("/chat")]);
   const rowOf = (page: Page, name: string) => page.getByTestId("chat-row").filter({ hasText: name });
   await expect(rowOf(a, "Bruno").getByTestId("chat-status")).toHaveText("Envoyer un message");
+  // On both sides, the row's status and time keep within the row's padding, however long the time text.
+  for (const [page, name] of [
+    [a, "Bruno"],
+    [b, "Ana"],
+  ] as const) {
+    const row = await rowOf(page, name).boundingBox();
+    const time = await rowOf(page, name).getByTestId("chat-time").boundingBox();
+    expect(row !== null && time !== null && time.x + time.width <= row.x + row.width - 24).toBe(true);
+  }
 
   // Bruno writes; Ana's list changes live.
   await rowOf(b, "Ana").click();

@@ -53,7 +53,7 @@ function StatusItem({
     <span
       data-testid="chat-status"
       data-status={status.kind}
-      style={{ display: "inline-flex", alignItems: "center", flex: "0 100 auto", minWidth: 0 }}
+      style={{ display: "inline-flex", alignItems: "center", flex: "0 1 auto", minWidth: 0 }}
     >
       <LWIcon font="Divers1" codePoint={status.glyph} size={status.glyphSize} color={colour(status.iconColour)} />
       <span
@@ -153,7 +153,7 @@ function ChatRow({
           }}
         />
       </div>
-      {/* The texts take the rest of the row and never run past it: the status gives way first. */}
+      {/* The texts keep within the row: the time gives way before the status. */}
       <div style={{ marginLeft: 10, flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
         <span style={{ ...oneLine, fontSize: 16, fontWeight: 700, color: theme.primaryText }}>
           {user.displayName ?? ""}
@@ -162,7 +162,14 @@ function ChatRow({
           <StatusItem status={chatStatus(chat, me)} couleur={chat.couleur?.toCss()} theme={theme} />
           <span
             data-testid="chat-time"
-            style={{ ...oneLine, flex: "0 1 auto", marginLeft: 8, fontSize: 12, fontWeight: 100, color: theme.accent3 }}
+            style={{
+              ...oneLine,
+              flex: "0 100 auto",
+              marginLeft: 8,
+              fontSize: 12,
+              fontWeight: 100,
+              color: theme.accent3,
+            }}
           >
             {rowTimeText(chat, me, relative)}
           </span>
