@@ -1,5 +1,8 @@
-// `npm run screenshots`: every route in light and dark mode at a phone's size, signed in as a demo
-// member on a fresh emulator with its demo data, written as PNGs under screenshots/ (git-ignored).
+// `npm run screenshots`: every route in light and dark mode at a phone's size, on a fresh emulator
+// with its demo data, written as PNGs under screenshots/ (git-ignored). The way-in screens are taken
+// signed out, as a returning member sees them (the welcome pages already seen, so "Connexion" is the
+// sign-in screen); the others signed in as a demo member who has first accepted a pending like, so
+// that the conversation list has a conversation.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -53,6 +56,16 @@ async function waitForServer(url, tries = 200) {
   throw new Error(`the emulator did not answer at ${url}`);
 }
 
+const TOP = '[data-testid="page"][data-top="true"]';
+
+/** As the demo member: the first pending like accepted, the app's own way, which opens a conversation. */
+async function acceptOneLike(page) {
+  await page.goto(`${BASE}/matches`);
+  await page.locator(`${TOP} [data-testid="story"]`).first().click({ timeout: 15_000 });
+  await page.locator(`${TOP} [data-testid="accept"]`).click({ timeout: 15_000 });
+  await page.waitForURL(/\/match\?/, { timeout: 15_000 });
+}
+
 async function main() {
   const executablePath = requireChromium();
   const env = { ...process.env, VITE_KOVIRA_BACKEND: "emulator", VITE_KOVIRA_EMULATOR_URL: "" };
@@ -84,6 +97,8 @@ async function main() {
           isMobile: true,
           hasTouch: true,
         });
+        // A returning member: the welcome pages were seen on an earlier launch.
+        await context.addInitScript(() => localStorage.setItem("kovira.prefs.lw_ouverture", "true"));
         const page = await context.newPage();
         await page.goto(`${BASE}/`);
         await page.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 15_000 });
@@ -92,6 +107,12 @@ async function main() {
             email: EMAIL,
             password: PASSWORD,
           });
+          // Once: the emulator keeps its data for the second mode.
+          if (mode === "light") {
+            await acceptOneLike(page).catch((e) => {
+              console.log(`screenshots: no conversation made (${e instanceof Error ? e.message.split("\n")[0] : e})`);
+            });
+          }
         }
         for (const r of routes().filter((x) => x.signedIn === signedIn)) {
           await page.goto(`${BASE}${r.path}`);
