@@ -2,7 +2,7 @@
 // with its demo data, written as PNGs under screenshots/ (git-ignored). The way-in screens are taken
 // signed out, as a returning member sees them (the welcome pages already seen, so "Connexion" is the
 // sign-in screen); the others signed in as a demo member who has first accepted a pending like, so
-// that the conversation list has a conversation.
+// that the conversation list has a conversation, and the conversation screen is opened from it.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -66,6 +66,26 @@ async function acceptOneLike(page) {
   await page.waitForURL(/\/match\?/, { timeout: 15_000 });
 }
 
+/**
+ * The conversation screen as a member reaches it: from the first row of the conversation list, with
+ * a first message sent once; the bare route when there is no conversation.
+ */
+async function openConversation(page, fallback, sendOne) {
+  await page.goto(`${BASE}/chat`);
+  const row = page.locator(`${TOP} [data-testid="chat-row"]`).first();
+  try {
+    await row.click({ timeout: 10_000 });
+    await page.waitForURL(/\/chatPage\?/, { timeout: 10_000 });
+    if (sendOne) {
+      await page.locator(`${TOP} [data-testid="chat-message-field"]`).fill("Bonjour ! Ravie de ce match 😊");
+      await page.locator(`${TOP} [data-testid="chat-send"]`).click();
+    }
+  } catch (e) {
+    console.log(`screenshots: no conversation to open (${e instanceof Error ? e.message.split("\n")[0] : e})`);
+    await page.goto(`${BASE}${fallback}`);
+  }
+}
+
 async function main() {
   const executablePath = requireChromium();
   const env = { ...process.env, VITE_KOVIRA_BACKEND: "emulator", VITE_KOVIRA_EMULATOR_URL: "" };
@@ -115,7 +135,8 @@ async function main() {
           }
         }
         for (const r of routes().filter((x) => x.signedIn === signedIn)) {
-          await page.goto(`${BASE}${r.path}`);
+          if (r.name === "Chat_page") await openConversation(page, r.path, mode === "light");
+          else await page.goto(`${BASE}${r.path}`);
           // Let live documents, pictures and page-load animations settle.
           await page.waitForLoadState("networkidle").catch(() => {});
           await page.waitForTimeout(1500);
