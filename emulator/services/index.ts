@@ -8,6 +8,7 @@ import { CONTROL_PATH, mountControlRoutes } from "./control";
 import { mountDeviceTokenRoutes } from "./device_tokens";
 import { mountGeocoderRoutes } from "./geocoder";
 import { Bills, mountInvoiceRoutes } from "./invoices";
+import { movePrivateFields } from "./private_move";
 import { mountRelayRoutes, Pushes } from "./relay";
 import { isEmptyWorld, READY_ACCOUNTS, seedDemo } from "./seed";
 import { readServiceSettings, type ServiceSettings } from "./settings";
@@ -60,6 +61,7 @@ export function outsideServices(settings: ServiceSettings, onMounted?: (m: Mount
       },
     });
 
+    await movePrivateFields(store);
     if (settings.seedOnStart && (await isEmptyWorld(store))) await seed();
     onMounted?.({ bills, pushes, posts, webhookUrl });
   };
