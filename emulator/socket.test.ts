@@ -58,7 +58,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /** Waits, turn by turn, until the hub has done what `done` tells; a busy machine needs more turns. */
 async function settled(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 3000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 function hub() {
