@@ -137,13 +137,16 @@ function node22Binary(env) {
 }
 
 /**
- * What a sync must leave in the Android project, by problem: the web app in the assets, and the
- * plugins registered for the bridge. `read` gives a file's text under the project root, or null.
+ * What a sync must leave in the Android project, by problem: the web app just built in the assets
+ * (not one an earlier sync left there), and the plugins registered for the bridge. `read` gives a
+ * file's text under the project root, or null.
  */
 export function syncProblems(read) {
   const problems = [];
-  if (read("android/app/src/main/assets/public/index.html") === null)
-    problems.push("the web app is not under android/app/src/main/assets/public");
+  const copied = read("android/app/src/main/assets/public/index.html");
+  if (copied === null) problems.push("the web app is not under android/app/src/main/assets/public");
+  else if (copied !== read("dist/index.html"))
+    problems.push("the web app under android/app/src/main/assets/public is not the one just built");
   const plugins = read("android/app/src/main/assets/capacitor.plugins.json");
   let registered = [];
   try {

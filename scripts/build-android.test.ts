@@ -84,11 +84,21 @@ describe("the settings file", () => {
 });
 
 describe("what a sync leaves in android/", () => {
+  const BUILT = "dist/index.html";
   const WEB = "android/app/src/main/assets/public/index.html";
   const PLUGINS = "android/app/src/main/assets/capacitor.plugins.json";
   const REGISTERED = JSON.stringify([{ pkg: "@capacitor/app", classpath: "com.capacitorjs.plugins.app.AppPlugin" }]);
   it.each<[string, Record<string, string>, string[]]>([
-    ["a finished project", { [WEB]: "<!doctype html>", [PLUGINS]: REGISTERED }, []],
+    ["a finished project", { [BUILT]: "<!doctype html>", [WEB]: "<!doctype html>", [PLUGINS]: REGISTERED }, []],
+    [
+      "the web app of an earlier build",
+      {
+        [BUILT]: '<script src="/assets/index-new.js">',
+        [WEB]: '<script src="/assets/index-old.js">',
+        [PLUGINS]: REGISTERED,
+      },
+      ["the web app under android/app/src/main/assets/public is not the one just built"],
+    ],
     [
       "nothing at all",
       {},
@@ -97,8 +107,12 @@ describe("what a sync leaves in android/", () => {
         "no plugin is registered in android/app/src/main/assets/capacitor.plugins.json",
       ],
     ],
-    ["an empty plugin list", { [WEB]: "x", [PLUGINS]: "[]" }, [expect.stringContaining("no plugin")]],
-    ["a plugin list that is not JSON", { [WEB]: "x", [PLUGINS]: "[{" }, [expect.stringContaining("no plugin")]],
+    ["an empty plugin list", { [BUILT]: "x", [WEB]: "x", [PLUGINS]: "[]" }, [expect.stringContaining("no plugin")]],
+    [
+      "a plugin list that is not JSON",
+      { [BUILT]: "x", [WEB]: "x", [PLUGINS]: "[{" },
+      [expect.stringContaining("no plugin")],
+    ],
     ["plugins without the web app", { [PLUGINS]: REGISTERED }, [expect.stringContaining("web app")]],
   ])("reports %s", (_l, files, problems) => {
     expect(syncProblems((rel) => files[rel] ?? null)).toEqual(problems);
