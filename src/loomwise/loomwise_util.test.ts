@@ -3,18 +3,17 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DevicePort } from "../platform/device";
 import { captureLogs } from "../platform/log";
 import { installPlatform, type Platform } from "../platform/platform";
+import { dateTimeFormat, relativeTime } from "./date_time_format";
+import { getJsonField } from "./json_field";
 import { LatLng } from "./lat_lng";
 import {
   castToType,
-  dateTimeFormat,
   getCurrentUserLocation,
-  getJsonField,
   ListDivideExt,
   ListFilterExt,
   LWStringExt,
   launchURL,
   MapFilterExtensions,
-  relativeTime,
   TextControllerExt,
 } from "./loomwise_util";
 

@@ -66,8 +66,11 @@ type Keyframes = Keyframe[];
 /** Keyframes of a page coming in; a page going out plays them backwards. */
 export function transitionKeyframes(info: TransitionInfo): Keyframes {
   if (!info.hasTransition) {
+    // Faint rather than invisible at its first frame: the eye sees it from there, and so does the
+    // browser's paint timing (a page fully transparent when first drawn counts only once the
+    // animation is over).
     return [
-      { opacity: 0, transform: "translateY(8%)" },
+      { opacity: 0.1, transform: "translateY(8%)" },
       { opacity: 1, transform: "translateY(0)" },
     ];
   }

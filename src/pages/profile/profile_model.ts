@@ -4,8 +4,8 @@ import type { UserRecord } from "../../backend/schema/user_record";
 import { NavbarModel } from "../../composants/navbar/navbar_model";
 import { getCity } from "../../custom_code/actions/get_city";
 import { getCountry } from "../../custom_code/actions/get_country";
+import { getJsonField } from "../../loomwise/json_field";
 import { createModel, LoomwiseModel, type ModelScope } from "../../loomwise/loomwise_model";
-import { getJsonField } from "../../loomwise/loomwise_util";
 import type { SelectedFile } from "../../loomwise/upload_data";
 import { LWUploadedFile } from "../../loomwise/uploaded_file";
 

@@ -6,11 +6,11 @@ import { UploadImageToSendWidget } from "../../../composants/upload_image_to_sen
 import { isInternetConnection } from "../../../custom_code/actions/is_internet_connection";
 import { noScreenshot } from "../../../custom_code/actions/no_screenshot";
 import { isOnlinee } from "../../../loomwise/custom_functions";
+import { dateTimeFormat } from "../../../loomwise/date_time_format";
 import { LWIcon } from "../../../loomwise/icons";
 import { useLocalizations } from "../../../loomwise/internationalization";
 import { useModel, useMountedRef, useSafeSetState } from "../../../loomwise/loomwise_model";
 import { useLoomwiseTheme } from "../../../loomwise/loomwise_theme";
-import { dateTimeFormat } from "../../../loomwise/loomwise_util";
 import { describeFailure } from "../../../loomwise/loomwise_widgets";
 import { type LWContext, useLWContext } from "../../../loomwise/lw_context";
 import { NavigationExtensions } from "../../../loomwise/nav/nav_extensions";
