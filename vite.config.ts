@@ -118,6 +118,9 @@ function backendPreload(backend: string): Plugin {
   };
 }
 
+/** Fonts stay files of their own: inlined, they would weigh on the style sheet the first paint waits for. */
+const fontsNotInlined = (file: string): false | undefined => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined);
+
 // ---- end of start-up preloads ----
 
 export default defineConfig(({ mode }) => ({
@@ -132,6 +135,7 @@ export default defineConfig(({ mode }) => ({
   server: { host: "127.0.0.1", strictPort: true },
   build: {
     target: "es2022",
+    assetsInlineLimit: fontsNotInlined,
     // The app ships without its sources.
     sourcemap: false,
     ...(mode === "e2e" ? { rolldownOptions: { input: e2eInputs } } : {}),

@@ -12,6 +12,7 @@ import { adMobRequestConsent, adMobUpdateRequestConfiguration } from "./loomwise
 import { LoomwiseTheme } from "./loomwise/loomwise_theme";
 import { dataLayerAuthSources } from "./loomwise/nav/auth_source";
 import { MyApp } from "./loomwise/nav/my_app";
+import { SPLASH_IMAGE } from "./loomwise/nav/router_view";
 import { runStartup } from "./loomwise/nav/startup";
 import { showStartupFailure } from "./loomwise/nav/startup_failure";
 import { log } from "./platform/log";
@@ -19,6 +20,9 @@ import { log } from "./platform/log";
 function startLocation(): string {
   return `${window.location.pathname}${window.location.search}`;
 }
+
+// The splash the root view draws, asked for while start-up runs, so it is there when the view is.
+new Image().src = `${import.meta.env.BASE_URL}${SPLASH_IMAGE}`;
 
 runStartup<LWAppState>({
   initFirebase: async () => {
