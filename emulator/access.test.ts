@@ -8,7 +8,13 @@ import type { DocStore, WriteOp } from "../src/platform/docstore";
 import type { EmulatorPlatform } from "../src/platform/emulator/index";
 import { MAX_MESSAGE_TEXT } from "../src/platform/rules/limits";
 import { likeId, MAX_UPLOAD_BYTES } from "../src/platform/rules/policy";
-import { CollectionReference, type DocumentData, DocumentReference, Timestamp } from "../src/platform/values";
+import {
+  CollectionReference,
+  type DocumentData,
+  DocumentReference,
+  deleteField,
+  Timestamp,
+} from "../src/platform/values";
 import type { RunningEmulator } from "./server";
 import { TEST_SETTINGS } from "./services/fake_context";
 import { outsideServices } from "./services/index";
@@ -127,7 +133,7 @@ const accept = (): WriteOp[] => [
     data: {
       userA: user("ana"),
       userB: user("bruno"),
-      dernierMessageDate: T,
+      dernierMessageDate: sentAt(),
       user: user("ana"),
       nouveauMatch: true,
       image: "",
@@ -499,7 +505,7 @@ const CASES: Array<[string, Who, Run, boolean]> = [
     "ana",
     (s) =>
       s.update(doc(P.chat), {
-        dernierMessageDate: T,
+        dernierMessageDate: sentAt(),
         nouveauMatch: false,
         nouveauMessage: true,
         dernierUserAction: user("ana"),
@@ -510,6 +516,30 @@ const CASES: Array<[string, Who, Run, boolean]> = [
     "marks the conversation as the other member",
     "ana",
     (s) => s.update(doc(P.chat), { dernierUserAction: user("carla") }),
+    false,
+  ],
+  // The conversation list is ordered by the conversation's date.
+  ...(
+    [
+      ["dates the conversation ahead, to stay on top of the other's list", sentAt(60 * 24 * 365 * 70), false],
+      ["dates the conversation an hour ago", sentAt(-60), false],
+      ["removes the conversation's date, to drop out of the other's list", deleteField(), false],
+      ["writes the conversation's stored date again", T, true],
+    ] as const
+  ).map(([what, date, allowed]): [string, Who, Run, boolean] => [
+    what,
+    "ana",
+    (s) => s.update(doc(P.chat), { dernierMessageDate: date, nouveauMessage: true }),
+    allowed,
+  ]),
+  [
+    "accepts a like with the conversation dated ahead",
+    "ana",
+    (s) => {
+      const w = accept();
+      (w[2] as { data: DocumentData }).data.dernierMessageDate = sentAt(60 * 24 * 365 * 70);
+      return s.batch(w);
+    },
     false,
   ],
   ["repaints the conversation", "ana", (s) => s.update(doc(P.chat), { couleur: "#000000" }), false],

@@ -107,6 +107,10 @@ const VERIFICATION_KEYS = ["sexe", "age", "verification", "est_visible"] as cons
 /** How far a message's time may lie from the server's. */
 const MESSAGE_CLOCK_MINUTES = 5;
 
+/** The written time lies within those minutes of the server's: a time ahead would stay on top of a list. */
+const datedNow = (field: string) =>
+  and(gt(written(field), now(-MESSAGE_CLOCK_MINUTES)), lt(written(field), now(MESSAGE_CLOCK_MINUTES)));
+
 /** Largest upload, and the types the pickers give (pictures; the verification form also takes a video). */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_TYPES = "image/(png|jpeg|gif|webp)|video/mp4";
@@ -201,6 +205,7 @@ export const DOCUMENT_RULES: readonly DocRule[] = [
       // Only the accept's batch opens a conversation, under the like's id, between its two members.
       create: and(
         keysOnly(...CHAT_KEYS),
+        datedNow("dernierMessageDate"),
         eq(written("userA"), meRef),
         eq(written("user"), meRef),
         acceptedNow("chatId"),
@@ -209,6 +214,8 @@ export const DOCUMENT_RULES: readonly DocRule[] = [
       update: and(
         isChatMember,
         changesOnly(...CHAT_ACTIVITY_KEYS),
+        // The conversation list is ordered by it: no date ahead to stay on top, none removed to drop out.
+        or(keeps("dernierMessageDate"), datedNow("dernierMessageDate")),
         or(keeps("dernierUserAction"), eq(written("dernierUserAction"), meRef)),
       ),
     },
@@ -221,8 +228,7 @@ export const DOCUMENT_RULES: readonly DocRule[] = [
       create: and(
         keysOnly(...MESSAGE_KEYS),
         // Dated now: a message dated ahead would stay on top of the conversation.
-        gt(written("timestamp"), now(-MESSAGE_CLOCK_MINUTES)),
-        lt(written("timestamp"), now(MESSAGE_CLOCK_MINUTES)),
+        datedNow("timestamp"),
         or(lacks("text"), le(sizeOf(written("text")), lit(MAX_MESSAGE_TEXT))),
         eq(written("user"), meRef),
         isChatRef(written("chat_user")),
