@@ -61,7 +61,7 @@ export function outsideServices(settings: ServiceSettings, onMounted?: (m: Mount
       },
     });
 
-    await movePrivateFields(store);
+    await movePrivateFields(store, (token) => devices.ownerOf(token));
     if (settings.seedOnStart && (await isEmptyWorld(store))) await seed();
     onMounted?.({ bills, pushes, posts, webhookUrl });
   };

@@ -6,8 +6,14 @@ import { devicePath, PRIVATE_KEYS, privatePath } from "../../src/platform/rules/
 import { type DocumentData, DocumentReference } from "../../src/platform/values";
 import type { ServiceStore } from "./store";
 
-/** Moves the private keys of every member document into its private details; gives how many moved. */
-export async function movePrivateFields(store: ServiceStore): Promise<number> {
+/**
+ * Moves the private keys of every member document into its private details; gives how many moved.
+ * `ownerOf` names the member the emulator gave a token to.
+ */
+export async function movePrivateFields(
+  store: ServiceStore,
+  ownerOf: (token: string) => string | null,
+): Promise<number> {
   let moved = 0;
   for (const member of await store.get({ collection: "user" })) {
     const found = PRIVATE_KEYS.filter((k) => Object.hasOwn(member.data, k));
@@ -27,7 +33,9 @@ export async function movePrivateFields(store: ServiceStore): Promise<number> {
       { kind: "set", ref: detailsRef, data: { ...details, ...stored } },
     ];
     const token = details.deviceToken;
-    if (typeof token === "string" && token !== "" && !token.includes("/")) {
+    // Any member could copy another's token into their document then: the claim goes to the member
+    // whose browser was given the token, never to whoever holds a copy.
+    if (typeof token === "string" && token !== "" && !token.includes("/") && ownerOf(token) === member.ref.id) {
       const claim = new DocumentReference(devicePath(token));
       if ((await store.getDoc(claim)) === null) writes.push({ kind: "set", ref: claim, data: { uid: member.ref.id } });
     }
