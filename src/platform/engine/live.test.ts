@@ -108,9 +108,12 @@ describe("live queries updated from the changed documents", () => {
             const expected = reference(engine, q);
             expect(shape(lists.at(-1) ?? []), `listener ${i} after ${JSON.stringify(step)}`).toEqual(expected);
             expect(shape(await engine.get(q)), `read ${i}`).toEqual(expected);
-            // A list is given again only when it changed.
+            // A list is given again only when it changed; a rewrite that only reorders a document's
+            // keys is a change (the listener gets the data as now stored), which toEqual cannot see.
             for (let k = 1; k < lists.length; k++) {
-              expect(shape(lists[k] as DocSnapshot[])).not.toEqual(shape(lists[k - 1] as DocSnapshot[]));
+              expect(JSON.stringify(shape(lists[k] as DocSnapshot[]))).not.toBe(
+                JSON.stringify(shape(lists[k - 1] as DocSnapshot[])),
+              );
             }
           }
         }
