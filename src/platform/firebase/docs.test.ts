@@ -91,7 +91,12 @@ const sdk = vi.hoisted(() => {
     or: (...f: unknown[]) => ({ or: f }),
     and: (...f: unknown[]) => ({ and: f }),
     orderBy: (field: string, dir: string) => ({ orderBy: [field, dir] }),
-    limit: (n: number) => ({ limit: n }),
+    limit: (n: number) => {
+      // As the SDK: only a positive limit.
+      if (!(n > 0))
+        throw Object.assign(new Error(`limit() requires a positive number: ${n}`), { code: "invalid-argument" });
+      return { limit: n };
+    },
     query: (base: unknown, ...constraints: unknown[]) => ({ base, constraints }),
     serverTimestamp: () => ({ sentinel: "serverTimestamp" }),
     deleteField: () => ({ sentinel: "delete" }),
@@ -318,6 +323,17 @@ describe("queries", () => {
     expect(lists).toEqual([["user/a"], ["user/a", "user/b"]]);
     expect(errors).toEqual([expect.objectContaining({ name: "DocStoreError", code: "permission-denied" })]);
     expect(sdk.state.calls.at(-1)?.[0]).toBe("unsubscribe");
+  });
+
+  it("refuses a query it cannot translate even with a limit of 0, in every kind of read", async () => {
+    const bad: Query = { collection: "user", filters: [{ or: [] }], limit: 0 };
+    const onError = vi.fn();
+    const onNext = vi.fn();
+    store.listen(bad, onNext, onError);
+    await expect(store.get(bad)).rejects.toMatchObject({ code: "invalid-argument" });
+    await expect(store.count(bad)).rejects.toMatchObject({ code: "invalid-argument" });
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: "invalid-argument" }));
+    expect(onNext).not.toHaveBeenCalled();
   });
 
   it("reports a query it cannot translate through the error callback", async () => {

@@ -213,7 +213,8 @@ export class FirebaseDocStore implements DocStore {
     if (q.orderBy !== undefined) rest.push(orderBy(q.orderBy.field, q.orderBy.direction));
     if (q.limit !== undefined) {
       if (!Number.isInteger(q.limit) || q.limit < 0) throw new DocStoreError("invalid-argument", "bad limit");
-      rest.push(limit(q.limit));
+      // The SDK refuses a limit of 0: such a query is answered with nothing, never sent.
+      if (q.limit > 0) rest.push(limit(q.limit));
     }
     // An OR can only sit inside a composite filter, so then every filter joins one AND.
     if ((q.filters ?? []).some((f) => "or" in f)) {
@@ -254,9 +255,10 @@ export class FirebaseDocStore implements DocStore {
 
   get(q: Query): Promise<DocSnapshot[]> {
     return this.call("get", async () => {
-      // The SDK refuses a limit of 0; the port answers it with nothing.
+      // Built first, so that a query refused as made is refused whatever its limit.
+      const sdkQuery = this.toSdkQuery(q);
       if (q.limit === 0) return [];
-      const snap = await getDocs(this.toSdkQuery(q));
+      const snap = await getDocs(sdkQuery);
       if (snap.metadata.fromCache) throw offline(`reading ${q.collection}`);
       return snap.docs.map(snapshotOf);
     });
@@ -265,6 +267,7 @@ export class FirebaseDocStore implements DocStore {
   listen(q: Query, onNext: (docs: DocSnapshot[]) => void, onError: (e: Error) => void): Unsubscribe {
     let sdkQuery: SdkQuery;
     try {
+      sdkQuery = this.toSdkQuery(q);
       if (q.limit === 0) {
         let live = true;
         queueMicrotask(() => live && onNext([]));
@@ -272,7 +275,6 @@ export class FirebaseDocStore implements DocStore {
           live = false;
         };
       }
-      sdkQuery = this.toSdkQuery(q);
     } catch (e) {
       queueMicrotask(() => onError(toDocStoreError(e)));
       return () => {};
@@ -287,8 +289,9 @@ export class FirebaseDocStore implements DocStore {
 
   count(q: Query): Promise<number> {
     return this.call("count", async () => {
+      const sdkQuery = this.toSdkQuery(q);
       if (q.limit === 0) return 0;
-      return (await getCountFromServer(this.toSdkQuery(q))).data().count;
+      return (await getCountFromServer(sdkQuery)).data().count;
     });
   }
 
