@@ -336,6 +336,16 @@ describe("queries", () => {
     expect(onNext).not.toHaveBeenCalled();
   });
 
+  it.each<[string, (onError: (e: Error) => void) => () => void]>([
+    ["a query", (onError) => store.listen({ collection: "user", limit: -2 }, vi.fn(), onError)],
+    ["a document", (onError) => store.listenDoc({ path: "user" } as DocumentReference, vi.fn(), onError)],
+  ])("tells nothing to a listener of %s it refuses once it is stopped", async (_l, start) => {
+    const onError = vi.fn();
+    start(onError)();
+    await Promise.resolve();
+    expect(onError).not.toHaveBeenCalled();
+  });
+
   it("reports a query it cannot translate through the error callback", async () => {
     const onError = vi.fn();
     store.listen({ collection: "user", limit: -2 }, vi.fn(), onError);

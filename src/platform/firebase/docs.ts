@@ -276,8 +276,12 @@ export class FirebaseDocStore implements DocStore {
         };
       }
     } catch (e) {
-      queueMicrotask(() => onError(toDocStoreError(e)));
-      return () => {};
+      // As a listener's first value: later, and not once stopped.
+      let live = true;
+      queueMicrotask(() => live && onError(toDocStoreError(e)));
+      return () => {
+        live = false;
+      };
     }
     return this.live<SdkQuerySnapshot>(
       `listening to ${q.collection}`,
