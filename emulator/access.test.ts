@@ -7,13 +7,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DocStore, WriteOp } from "../src/platform/docstore";
 import type { EmulatorPlatform } from "../src/platform/emulator/index";
 import { MAX_MESSAGE_TEXT } from "../src/platform/rules/limits";
-import { likeId, MAX_UPLOAD_BYTES } from "../src/platform/rules/policy";
+import { likeId, MAX_MESSAGE_LINK, MAX_UPLOAD_BYTES } from "../src/platform/rules/policy";
 import {
   CollectionReference,
   type DocumentData,
   DocumentReference,
   deleteField,
   Timestamp,
+  type WriteData,
 } from "../src/platform/values";
 import type { RunningEmulator } from "./server";
 import { TEST_SETTINGS } from "./services/fake_context";
@@ -449,6 +450,31 @@ const CASES: Array<[string, Who, Run, boolean]> = [
         chat_user: doc(P.chat),
         timestamp: sentAt(minutes),
         text,
+      }),
+    allowed,
+  ]),
+  // A text bound holds only for a text: the hosted size() also counts a list's or a map's entries.
+  ...(
+    [
+      ["a photo with its caption", { image: "https://x/2.png", text: "Regarde" }, true],
+      [
+        "a text that is a list of long texts",
+        { text: ["é".repeat(MAX_MESSAGE_TEXT), "é".repeat(MAX_MESSAGE_TEXT)] },
+        false,
+      ],
+      ["a text that is a map of long texts", { text: { a: "é".repeat(MAX_MESSAGE_TEXT * 50) } }, false],
+      ["a photo whose link is too long", { image: `https://x/${"a".repeat(MAX_MESSAGE_LINK)}.png` }, false],
+      ["a photo whose link is a map of long texts", { image: { a: "é".repeat(MAX_MESSAGE_TEXT * 50) } }, false],
+    ] satisfies Array<[string, WriteData, boolean]>
+  ).map(([what, content, allowed]): [string, Who, Run, boolean] => [
+    `sends ${what}`,
+    "ana",
+    (s) =>
+      s.add(new CollectionReference("chat_messages"), {
+        user: user("ana"),
+        chat_user: doc(P.chat),
+        timestamp: sentAt(),
+        ...content,
       }),
     allowed,
   ]),

@@ -2,7 +2,7 @@
 // exactly what the production rules files say: one printer writes it in the hosted rules
 // language, one evaluator decides it here.
 import { compareValues, typeRank, valuesEqual } from "../engine/values_ops";
-import { type DocumentData, DocumentReference, type StoredValue, Timestamp } from "../values";
+import { type DocumentData, DocumentReference, isPlainObject, type StoredValue, Timestamp } from "../values";
 
 /** A value inside a condition. */
 export type Val =
@@ -26,7 +26,7 @@ export type Val =
   | { v: "meta"; field: string }
   /** The server's time of the request, moved by whole minutes. */
   | { v: "now"; minutes: number }
-  /** The length of a text. */
+  /** The length of a text, or the number of entries of a list or map (as the hosted size() counts). */
   | { v: "size"; of: Val }
   /** The number of keys of the document as written. */
   | { v: "keyCount" }
@@ -54,6 +54,8 @@ export type Cond =
   /** The written document holds none of these keys. */
   | { c: "lacks"; keys: string[] }
   | { c: "cmp"; op: "<" | "<=" | ">" | ">="; a: Val; b: Val }
+  /** The value is a text. */
+  | { c: "isText"; a: Val }
   /** The text matches the whole pattern (a regular expression both languages read alike). */
   | { c: "matches"; a: Val; pattern: string };
 
@@ -91,6 +93,7 @@ export const lt = (a: Val, b: Val): Cond => ({ c: "cmp", op: "<", a, b });
 export const le = (a: Val, b: Val): Cond => ({ c: "cmp", op: "<=", a, b });
 export const gt = (a: Val, b: Val): Cond => ({ c: "cmp", op: ">", a, b });
 export const matches = (a: Val, pattern: string): Cond => ({ c: "matches", a, pattern });
+export const isText = (a: Val): Cond => ({ c: "isText", a });
 
 // ---- printing in the hosted rules language ----
 
@@ -168,6 +171,8 @@ export function printCond(c: Cond, top = true): string {
       return `!request.resource.data.keys().hasAny(${keyList(c.keys)})`;
     case "cmp":
       return `${printVal(c.a)} ${c.op} ${printVal(c.b)}`;
+    case "isText":
+      return `${printVal(c.a)} is string`;
     case "matches":
       return `${printVal(c.a)}.matches(${quote(c.pattern)})`;
   }
@@ -296,7 +301,11 @@ function evalVal(x: Val, ctx: EvalContext): V {
       const v = evalVal(x.of, ctx);
       if (v === UNKNOWN || v === ERROR) return v;
       // UTF-16 units, as a text field counts them: never more than the hosted count of characters.
-      return typeof v === "string" ? v.length : ERROR;
+      if (typeof v === "string") return v.length;
+      // A list or a map has a size too: a bound on a text holds only for a value known to be one.
+      if (Array.isArray(v)) return v.length;
+      if (isPlainObject(v)) return Object.keys(v).length;
+      return ERROR;
     }
     case "keyCount":
       return ctx.request === null ? ERROR : Object.keys(ctx.request).length;
@@ -372,6 +381,12 @@ export function evaluate(c: Cond, ctx: EvalContext): Outcome {
     }
     case "cmp":
       return order(c.op, evalVal(c.a, ctx), evalVal(c.b, ctx));
+    case "isText": {
+      const v = evalVal(c.a, ctx);
+      if (v === ERROR) return "error";
+      if (v === UNKNOWN) return "unknown";
+      return typeof v === "string";
+    }
     case "matches": {
       const v = evalVal(c.a, ctx);
       if (v === ERROR) return "error";

@@ -15,6 +15,7 @@ import {
   fileType,
   gt,
   idOf,
+  isText,
   keeps,
   keysOnly,
   lacks,
@@ -114,6 +115,13 @@ const datedNow = (field: string) =>
 /** Largest upload, and the types the pickers give (pictures; the verification form also takes a video). */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_TYPES = "image/(png|jpeg|gif|webp)|video/mp4";
+
+/** Longest link of a message's photo: a download link is a few hundred characters. */
+export const MAX_MESSAGE_LINK = 2048;
+
+/** The key is absent, or a text of at most `max` units (size() alone would let a list or map through). */
+const shortText = (field: string, max: number) =>
+  or(lacks(field), and(isText(written(field)), le(sizeOf(written(field)), lit(max))));
 
 /** A device token the caller's device claimed, as the batch leaves it. */
 const ownDeviceToken = eq(after({ segs: [DEVICE_COLLECTION, written("deviceToken")] }, "uid"), me);
@@ -229,7 +237,8 @@ export const DOCUMENT_RULES: readonly DocRule[] = [
         keysOnly(...MESSAGE_KEYS),
         // Dated now: a message dated ahead would stay on top of the conversation.
         datedNow("timestamp"),
-        or(lacks("text"), le(sizeOf(written("text")), lit(MAX_MESSAGE_TEXT))),
+        shortText("text", MAX_MESSAGE_TEXT),
+        shortText("image", MAX_MESSAGE_LINK),
         eq(written("user"), meRef),
         isChatRef(written("chat_user")),
         memberOf(written("chat_user")),

@@ -10,12 +10,13 @@ const root = fileURLToPath(new URL("../../../", import.meta.url));
 
 /**
  * The installed parser predates a few forms of the hosted language: the version line, path
- * literals outside get(), getAfter() and get() of a reference value. Each is turned into a form
- * it knows with the same shape, so everything else is still checked.
+ * literals outside get(), getAfter(), get() of a reference value and the type test `x is string`.
+ * Each is turned into a form it knows with the same shape, so everything else is still checked.
  */
 function forParser(text: string): string {
   return text
     .replace(/^rules_version = '2';\n/m, "")
+    .replace(/ is (string|bool|int|float|list|map|timestamp)\b/g, " == $1")
     .replace(/getAfter\(/g, "get(")
     .replace(/get\(((?:request\.)?resource\.data\.\w+)\)/g, "get(/databases/$(database)/documents/$($1))")
     .replace(
