@@ -10,6 +10,7 @@ import {
   serverTimestamp,
 } from "firebase/firestore";
 import { DocStoreError } from "../docstore";
+import { hasLoneSurrogate } from "../engine/limits";
 import {
   type DocumentData,
   DocumentReference,
@@ -27,9 +28,24 @@ function typeName(v: unknown): string {
   return (v as object).constructor?.name ?? "object";
 }
 
+/**
+ * A text the service keeps as UTF-8, which cannot carry a lone surrogate: refused at once, as the
+ * other adapters refuse it, rather than queued by the SDK (offline, for as long) until the service does.
+ */
+export function validText(s: string, what: string): string {
+  if (hasLoneSurrogate(s)) throw new DocStoreError("invalid-argument", `${what} must be valid text (a lone surrogate)`);
+  return s;
+}
+
+/** A document or collection path whose ids are valid text. */
+export function sdkPath(path: string): string {
+  return typeof path === "string" ? validText(path, `the path ${path}`) : path;
+}
+
 /** One value to write; anything the port does not know is refused before it reaches the SDK. */
 export function toSdkValue(db: Firestore, v: unknown, path: string): unknown {
-  if (v === null || typeof v === "string" || typeof v === "boolean") return v;
+  if (typeof v === "string") return validText(v, `a text (${path})`);
+  if (v === null || typeof v === "boolean") return v;
   // NaN and the infinities are stored, as the other adapters store them.
   if (typeof v === "number") return v;
   if (v instanceof Timestamp) return new SdkTimestamp(v.seconds, v.nanoseconds);
@@ -38,7 +54,7 @@ export function toSdkValue(db: Firestore, v: unknown, path: string): unknown {
     return SdkTimestamp.fromDate(v);
   }
   if (v instanceof GeoPoint) return new SdkGeoPoint(v.latitude, v.longitude);
-  if (v instanceof DocumentReference) return doc(db, v.path);
+  if (v instanceof DocumentReference) return doc(db, sdkPath(v.path));
   if (v === FieldValueSentinel.SERVER_TIMESTAMP) return serverTimestamp();
   if (v === FieldValueSentinel.DELETE) return deleteField();
   if (Array.isArray(v)) return v.map((x, i) => toSdkValue(db, x, `${path}[${i}]`));
@@ -52,7 +68,10 @@ export function toSdkData(
   path = "",
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(data)) out[k] = toSdkValue(db, v, path === "" ? k : `${path}.${k}`);
+  for (const [k, v] of Object.entries(data)) {
+    const at = path === "" ? k : `${path}.${k}`;
+    out[validText(k, `a field name (${at})`)] = toSdkValue(db, v, at);
+  }
   return out;
 }
 

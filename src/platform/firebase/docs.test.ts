@@ -657,6 +657,22 @@ describe("values and queries as the other adapters take them", () => {
     expect(sdk.state.calls).toEqual([]);
   });
 
+  const lone = "a\uD83D";
+  it.each<[string, () => Promise<unknown>]>([
+    ["a text", () => store.set(ref("user/u1"), { bio: lone })],
+    ["a text in a list in a map", () => store.update(ref("user/u1"), { m: { l: ["ok", lone] } })],
+    ["a field name", () => store.set(ref("user/u1"), { m: { [lone]: 1 } })],
+    ["a reference value", () => store.add(new CollectionReference("chat"), { r: ref(`user/${lone}`) })],
+    ["a document id", () => store.getDoc(ref(`user/${lone}`))],
+    ["a query value", () => store.get({ collection: "user", filters: [eq("ville", lone)] })],
+    ["a query field", () => store.count({ collection: "user", filters: [eq(lone, 1)] })],
+    ["an order field", () => store.get({ collection: "user", orderBy: { field: lone, direction: "asc" } })],
+    ["a collection path", () => store.get({ collection: `user/${lone}/matches` })],
+  ])("refuses a lone surrogate in %s as the engine does, before calling the SDK", async (_l, call) => {
+    await expect(call()).rejects.toMatchObject({ name: "DocStoreError", code: "invalid-argument" });
+    expect(sdk.state.calls).toEqual([]);
+  });
+
   it("reports what the SDK throws at once through the error mapping, never as a throw", async () => {
     const notADoc = { path: "user" } as DocumentReference;
     await expect(store.getDoc(notADoc)).rejects.toMatchObject({ name: "DocStoreError", code: "invalid-argument" });

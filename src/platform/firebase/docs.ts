@@ -45,7 +45,7 @@ import {
   type WriteOp,
 } from "../docstore";
 import { type CollectionReference, DocumentReference, validateSegment, type WriteData } from "../values";
-import { fromSdkData, toSdkData, toSdkValue } from "./convert";
+import { fromSdkData, sdkPath, toSdkData, toSdkValue, validText } from "./convert";
 
 /** The service's codes as the port's: what may pass once retried is "unavailable". */
 const PORT_CODES: Record<string, DocStoreError["code"]> = {
@@ -176,7 +176,7 @@ export class FirebaseDocStore implements DocStore {
   }
 
   private docRef(ref: DocumentReference): SdkDocRef {
-    return doc(this.db, ref.path);
+    return doc(this.db, sdkPath(ref.path));
   }
 
   private fieldFilter(f: FieldFilter): QueryFieldFilterConstraint {
@@ -184,7 +184,7 @@ export class FirebaseDocStore implements DocStore {
     if (f.op !== "==" && (f.value === null || Number.isNaN(f.value))) {
       throw new DocStoreError("invalid-argument", `"${f.op}" cannot compare with ${f.value}`);
     }
-    const field = f.field === "__name__" ? documentId() : f.field;
+    const field = f.field === "__name__" ? documentId() : validText(f.field, "a field name");
     return where(field, f.op, toSdkValue(this.db, f.value, f.field));
   }
 
@@ -204,13 +204,13 @@ export class FirebaseDocStore implements DocStore {
     let base: SdkQuery;
     if (q.collectionGroup === true) {
       validateSegment(q.collection);
-      base = collectionGroup(this.db, q.collection);
+      base = collectionGroup(this.db, sdkPath(q.collection));
     } else {
-      base = collection(this.db, q.collection);
+      base = collection(this.db, sdkPath(q.collection));
     }
     const filters = (q.filters ?? []).map((f) => this.filter(f));
     const rest: QueryNonFilterConstraint[] = [];
-    if (q.orderBy !== undefined) rest.push(orderBy(q.orderBy.field, q.orderBy.direction));
+    if (q.orderBy !== undefined) rest.push(orderBy(validText(q.orderBy.field, "a field name"), q.orderBy.direction));
     if (q.limit !== undefined) {
       if (!Number.isInteger(q.limit) || q.limit < 0) throw new DocStoreError("invalid-argument", "bad limit");
       // The SDK refuses a limit of 0: such a query is answered with nothing, never sent.
@@ -225,7 +225,7 @@ export class FirebaseDocStore implements DocStore {
 
   newDocRef(col: CollectionReference): DocumentReference {
     try {
-      return new DocumentReference(doc(collection(this.db, col.path)).path);
+      return new DocumentReference(doc(collection(this.db, sdkPath(col.path))).path);
     } catch (e) {
       throw toDocStoreError(e);
     }
@@ -309,7 +309,7 @@ export class FirebaseDocStore implements DocStore {
 
   add(col: CollectionReference, data: WriteData): Promise<DocumentReference> {
     return this.call("add", async () => {
-      const created = await addDoc(collection(this.db, col.path), toSdkData(this.db, data));
+      const created = await addDoc(collection(this.db, sdkPath(col.path)), toSdkData(this.db, data));
       return new DocumentReference(created.path);
     });
   }
