@@ -109,6 +109,8 @@ function warmPicture(path: string): void {
   const img = new Image();
   img.fetchPriority = "high";
   img.src = `${import.meta.env.BASE_URL}${path}`;
+  // Decoded ahead too, so that its screen's first frame can show it at once.
+  if (typeof img.decode === "function") img.decode().catch(() => {});
 }
 
 /**

@@ -70,6 +70,7 @@ export function BienvenueWidget(): ReactNode {
           <img
             src={assetUrl(WELCOME_PICTURE)}
             fetchPriority="high"
+            decoding="sync"
             alt=""
             width={322}
             height={313}
