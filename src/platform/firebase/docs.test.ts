@@ -587,6 +587,25 @@ describe("offline", () => {
     expect([lists, values, errors]).toEqual([[["user/a"]], [{ n: 2 }], ["doc not-found"]]);
   });
 
+  it("leaves no timer behind once a call has its answer or a listener is stopped", async () => {
+    vi.useFakeTimers();
+    try {
+      await store.getDoc(ref("user/a"));
+      await store.set(ref("user/a"), { n: 1 });
+      sdk.state.failWith = { code: "permission-denied", message: "rules" };
+      await store.update(ref("user/a"), { n: 2 }).catch(() => {});
+      const heard = store.listen({ collection: "user" }, vi.fn(), vi.fn());
+      sdk.state.listeners[0]?.next({ metadata: server, docs: [] });
+      store.listenDoc(ref("user/a"), vi.fn(), vi.fn())();
+      store.listen({ collection: "chat" }, vi.fn(), vi.fn());
+      sdk.state.listeners[2]?.error({ code: "permission-denied" });
+      expect(vi.getTimerCount()).toBe(0);
+      heard();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe("without an answer of the server", () => {
     beforeEach(() => {
       vi.useFakeTimers();
