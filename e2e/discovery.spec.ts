@@ -1,7 +1,7 @@
 // Two members find each other: A sees B in the deck and likes; B sees the pending like, accepts it,
 // and the celebration shows; both then hold the match and the conversation.
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, openApp, test } from "./fixtures";
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -9,11 +9,6 @@ interface Member {
   ctx: BrowserContext;
   page: Page;
   uid: string;
-}
-
-async function ready(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 15_000 });
 }
 
 /** A new account with its address confirmed through the mail's link, and its own documents written. */
@@ -25,7 +20,7 @@ async function member(
 ): Promise<Member> {
   const ctx = await browser.newContext({ geolocation: PARIS, permissions: ["geolocation"] });
   const page = await ctx.newPage();
-  await ready(page);
+  await openApp(page);
   const uid = await page.evaluate(async (email) => {
     const auth = window.__kovira?.platform.auth;
     const user = await auth?.signUp(email, "secret-e2e");
@@ -75,7 +70,7 @@ test("A likes B from the deck, B accepts, both hold the match and the conversati
   const a = await member(browser, `ali.${run}@example.com`, { display_name: "Ali", age: 30, sexe: "Homme" }, titles);
 
   // A opens the app: the checks pass, the search offers B.
-  await ready(a.page);
+  await openApp(a.page);
   const card = topPage(a.page).locator("[data-top-card] [data-testid=deck-card]");
   await expect(card).toHaveAttribute("data-member", b.uid, { timeout: 20_000 });
   await expect(card.getByTestId("deck-name")).toHaveText("Béa");
@@ -98,7 +93,7 @@ test("A likes B from the deck, B accepts, both hold the match and the conversati
   await card.getByRole("button", { name: "J'aime" }).click();
 
   // B's matches screen shows A's pending like; B opens it and accepts.
-  await ready(b.page);
+  await openApp(b.page);
   await b.page.goto("/matches");
   const pending = topPage(b.page).getByTestId("pending-likes");
   await expect(pending.getByText("Ali")).toBeVisible({ timeout: 15_000 });

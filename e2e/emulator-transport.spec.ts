@@ -1,11 +1,10 @@
-import { expect, test } from "./fixtures";
+import { expect, openApp, test } from "./fixtures";
 
 // Answers larger than one socket frame reach the app in the browser whole, for a read and for a
 // live query.
 
 test("a read and a live query larger than a socket frame settle with every document", async ({ page }) => {
-  await page.goto("/");
-  await page.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 15_000 });
+  await openApp(page);
   const result = await page.evaluate(async (email) => {
     const k = window.__kovira;
     if (!k) throw new Error("no test hook");

@@ -1,13 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
+import { openApp } from "./fixtures";
 
 // Drives the emulator adapters from two pages of separate browser contexts (two members).
 
 const PNG_1X1 = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
-
-async function ready(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 15_000 });
-}
 
 async function signUp(page: Page, email: string): Promise<string> {
   return page.evaluate(async (email) => {
@@ -22,7 +18,7 @@ test("two members: a live document, a shared picture and a verification link", a
   const ctxB = await browser.newContext();
   const a = await ctxA.newPage();
   const b = await ctxB.newPage();
-  await Promise.all([ready(a), ready(b)]);
+  await Promise.all([openApp(a), openApp(b)]);
   const uidA = await signUp(a, `ana.${run}@example.com`);
   const uidB = await signUp(b, `bruno.${run}@example.com`);
   expect(uidA).not.toBe("");
@@ -94,7 +90,7 @@ test("two members: a live document, a shared picture and a verification link", a
   expect(verified).toBe(true);
 
   // A reload of the app keeps A signed in.
-  await ready(a);
+  await openApp(a);
   const again = await a.evaluate(
     () =>
       new Promise<string | null>((resolve) => {

@@ -164,3 +164,91 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await screen.getByLabel("Mot de passe", { exact: true }).fill(password);
   await screen.getByRole("button", { name: "Se connecter", exact: true }).click();
 }
+
+/** Opens the app and waits for its test hook. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 15_000 });
+}
+
+/**
+ * Opens the app and signs a new member up from the page: their member document as sign-up writes it
+ * (the e-mail beside it), then the connection as the home screen records it. Gives their id.
+ */
+export async function member(page: Page, email: string, name: string): Promise<string> {
+  await openApp(page);
+  return page.evaluate(
+    async ({ email, name }) => {
+      const k = window.__kovira;
+      if (!k) throw new Error("no test hook");
+      const user = await k.platform.auth.signUp(email, "secret-e2e");
+      const me = k.doc(`user/${user.uid}`);
+      await k.platform.docs.batch([
+        { kind: "set", ref: me, data: { display_name: name, verification: true } },
+        { kind: "set", ref: k.doc(`user/${user.uid}/prive/coordonnees`), data: { email } },
+      ]);
+      await k.platform.docs.update(me, { derniere_connexion: new Date() });
+      return user.uid;
+    },
+    { email, name },
+  );
+}
+
+/** Records the page's device as the home screen does: its claim and the token in the private details. */
+export async function registerDevice(page: Page, uid: string): Promise<string> {
+  return page.evaluate(async (uid) => {
+    const k = window.__kovira;
+    if (!k) throw new Error("no test hook");
+    const token = (await k.platform.push.getToken()) ?? "";
+    await k.platform.docs.batch([
+      { kind: "set", ref: k.doc(`appareils/${token}`), data: { uid } },
+      { kind: "update", ref: k.doc(`user/${uid}/prive/coordonnees`), data: { deviceToken: token } },
+    ]);
+    return token;
+  }, uid);
+}
+
+/**
+ * `liker` likes `accepter`, who accepts as the accept bar writes it: one batch under the like's id.
+ * Gives the conversation's id.
+ */
+export async function match(liker: Page, likerUid: string, accepter: Page, accepterUid: string): Promise<string> {
+  const likeId = `${likerUid}_${accepterUid}`;
+  await liker.evaluate(
+    async ({ liker, accepter, likeId }) => {
+      const k = window.__kovira;
+      if (!k) throw new Error("no test hook");
+      await k.platform.docs.set(k.doc(`user/${accepter}/matches/${likeId}`), {
+        userRef: k.doc(`user/${liker}`),
+        accepte: false,
+      });
+    },
+    { liker: likerUid, accepter: accepterUid, likeId },
+  );
+  await accepter.evaluate(
+    async ({ liker, accepter, likeId }) => {
+      const k = window.__kovira;
+      if (!k) throw new Error("no test hook");
+      const me = k.doc(`user/${accepter}`);
+      await k.platform.docs.batch([
+        { kind: "update", ref: k.doc(`user/${accepter}/matches/${likeId}`), data: { accepte: true } },
+        { kind: "set", ref: k.doc(`user/${liker}/matches/${likeId}`), data: { userRef: me, accepte: true } },
+        {
+          kind: "set",
+          ref: k.doc(`chat/${likeId}`),
+          data: {
+            userA: me,
+            userB: k.doc(`user/${liker}`),
+            dernierMessageDate: new Date(),
+            user: me,
+            nouveauMatch: true,
+            image: "",
+            couleur: "#3caafb",
+          },
+        },
+      ]);
+    },
+    { liker: likerUid, accepter: accepterUid, likeId },
+  );
+  return likeId;
+}

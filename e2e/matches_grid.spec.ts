@@ -1,4 +1,4 @@
-import { expect, test, topPage } from "./fixtures";
+import { expect, member, openApp, test, topPage } from "./fixtures";
 
 // A member with many matches: the grid draws the cells on screen only, and scrolling through it
 // still shows every match once.
@@ -10,17 +10,8 @@ test("the matches grid draws what is on screen and shows every match while scrol
   const run = `${Date.now()}${info.workerIndex}`;
   const page = await (await browser.newContext()).newPage();
   const likers = await (await browser.newContext()).newPage();
-  for (const p of [page, likers]) {
-    await p.goto("/");
-    await p.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 15_000 });
-  }
-  const me = await page.evaluate(async (email) => {
-    const k = window.__kovira;
-    if (!k) throw new Error("no test hook");
-    const user = await k.platform.auth.signUp(email, "secret-e2e");
-    await k.platform.docs.set(k.doc(`user/${user.uid}`), { display_name: "Moi", verification: true });
-    return user.uid;
-  }, `moi.grille.${run}@example.com`);
+  const me = await member(page, `moi.grille.${run}@example.com`, "Moi");
+  await openApp(likers);
 
   // Each member likes "Moi", as the like bar writes it; "Moi" then accepts them all.
   const likeIds = await likers.evaluate(

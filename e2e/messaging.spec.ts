@@ -1,39 +1,10 @@
 import type { Page } from "@playwright/test";
-import { control, expect, expectAccessible, test } from "./fixtures";
+import { control, expect, expectAccessible, match, member, registerDevice, test } from "./fixtures";
 
 // Two members who matched text each other: live conversation states, the push through the
 // relay, a view-once photo seen once and gone, and a message deleted on both sides.
 
 const PNG_1X1 = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
-
-/** Signs a new member up from the page and writes their member document, device token included. */
-async function member(page: Page, email: string, name: string): Promise<{ uid: string; token: string }> {
-  await page.goto("/");
-  await page.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 15_000 });
-  return page.evaluate(
-    async ({ email, name }) => {
-      const k = window.__kovira;
-      if (!k) throw new Error("no test hook");
-      const user = await k.platform.auth.signUp(email, "secret-e2e");
-      const token = (await k.platform.push.getToken()) ?? "";
-      const me = k.doc(`user/${user.uid}`);
-      // As sign-up writes the document (the e-mail beside it), then as the home screen records the
-      // connection and the device: its claim and the token in the private details.
-      const details = k.doc(`user/${user.uid}/prive/coordonnees`);
-      await k.platform.docs.batch([
-        { kind: "set", ref: me, data: { display_name: name, verification: true } },
-        { kind: "set", ref: details, data: { email } },
-      ]);
-      await k.platform.docs.update(me, { derniere_connexion: new Date() });
-      await k.platform.docs.batch([
-        { kind: "set", ref: k.doc(`appareils/${token}`), data: { uid: user.uid } },
-        { kind: "update", ref: details, data: { deviceToken: token } },
-      ]);
-      return { uid: user.uid, token };
-    },
-    { email, name },
-  );
-}
 
 async function docData(page: Page, path: string): Promise<Record<string, unknown> | null> {
   return page.evaluate(async (path) => {
@@ -53,44 +24,11 @@ test("two members text, push, share a view-once photo and delete a message", asy
     member(a, `ana.${run}@example.com`, "Ana"),
     member(b, `bruno.${run}@example.com`, "Bruno"),
   ]);
-  expect(ana.token).toMatch(/^emu-/);
+  const [anaToken] = await Promise.all([registerDevice(a, ana), registerDevice(b, bruno)]);
+  expect(anaToken).toMatch(/^emu-/);
 
-  // Ana likes Bruno; Bruno accepts, as the accept bar writes it: one batch under the like's id.
-  const likeId = `${ana.uid}_${bruno.uid}`;
-  await a.evaluate(
-    async ({ ana, bruno, likeId }) => {
-      const k = window.__kovira;
-      if (!k) throw new Error("no test hook");
-      const like = k.doc(`user/${bruno}/matches/${likeId}`);
-      await k.platform.docs.set(like, { userRef: k.doc(`user/${ana}`), accepte: false });
-    },
-    { ana: ana.uid, bruno: bruno.uid, likeId },
-  );
-  await b.evaluate(
-    async ({ ana, bruno, likeId }) => {
-      const k = window.__kovira;
-      if (!k) throw new Error("no test hook");
-      const me = k.doc(`user/${bruno}`);
-      await k.platform.docs.batch([
-        { kind: "update", ref: k.doc(`user/${bruno}/matches/${likeId}`), data: { accepte: true } },
-        { kind: "set", ref: k.doc(`user/${ana}/matches/${likeId}`), data: { userRef: me, accepte: true } },
-        {
-          kind: "set",
-          ref: k.doc(`chat/${likeId}`),
-          data: {
-            userA: me,
-            userB: k.doc(`user/${ana}`),
-            dernierMessageDate: new Date(),
-            user: me,
-            nouveauMatch: true,
-            image: "",
-            couleur: "#3caafb",
-          },
-        },
-      ]);
-    },
-    { ana: ana.uid, bruno: bruno.uid, likeId },
-  );
+  // Ana likes Bruno; Bruno accepts.
+  const likeId = await match(a, ana, b, bruno);
 
   await Promise.all([a.goto("/chat"), b.goto("/chat")]);
   const rowOf = (page: Page, name: string) => page.getByTestId("chat-row").filter({ hasText: name });
@@ -123,8 +61,8 @@ test("two members text, push, share a view-once photo and delete a message", asy
   const { pushes } = await control(request).get<{ pushes: Array<{ token: string; body: string; senderUid: string }> }>(
     "/pushes",
   );
-  expect(pushes.filter((p) => p.token === ana.token)).toEqual([
-    expect.objectContaining({ body: "Nouveau message de Bruno", senderUid: bruno.uid }),
+  expect(pushes.filter((p) => p.token === anaToken)).toEqual([
+    expect.objectContaining({ body: "Nouveau message de Bruno", senderUid: bruno }),
   ]);
 
   // Ana sends a photo with a caption.

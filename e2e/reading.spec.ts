@@ -1,67 +1,8 @@
 import type { Page } from "@playwright/test";
-import { expect, PNG, test, topPage } from "./fixtures";
+import { expect, match, member, PNG, test, topPage } from "./fixtures";
 
 // What each side's conversation list says once a message was read where it was meant to be read:
 // in the open conversation, and in the view of a view-once photo.
-
-async function member(page: Page, email: string, name: string): Promise<string> {
-  await page.goto("/");
-  await page.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 15_000 });
-  return page.evaluate(
-    async ({ email, name }) => {
-      const k = window.__kovira;
-      if (!k) throw new Error("no test hook");
-      const user = await k.platform.auth.signUp(email, "secret-e2e");
-      const me = k.doc(`user/${user.uid}`);
-      await k.platform.docs.set(me, { display_name: name, verification: true });
-      await k.platform.docs.update(me, { derniere_connexion: new Date() });
-      return user.uid;
-    },
-    { email, name },
-  );
-}
-
-/** `liker` likes `accepter`, who accepts as the accept bar does; gives the conversation's id. */
-async function match(liker: Page, likerUid: string, accepter: Page, accepterUid: string): Promise<string> {
-  const likeId = `${likerUid}_${accepterUid}`;
-  await liker.evaluate(
-    async ({ liker, accepter, likeId }) => {
-      const k = window.__kovira;
-      if (!k) throw new Error("no test hook");
-      await k.platform.docs.set(k.doc(`user/${accepter}/matches/${likeId}`), {
-        userRef: k.doc(`user/${liker}`),
-        accepte: false,
-      });
-    },
-    { liker: likerUid, accepter: accepterUid, likeId },
-  );
-  await accepter.evaluate(
-    async ({ liker, accepter, likeId }) => {
-      const k = window.__kovira;
-      if (!k) throw new Error("no test hook");
-      const me = k.doc(`user/${accepter}`);
-      await k.platform.docs.batch([
-        { kind: "update", ref: k.doc(`user/${accepter}/matches/${likeId}`), data: { accepte: true } },
-        { kind: "set", ref: k.doc(`user/${liker}/matches/${likeId}`), data: { userRef: me, accepte: true } },
-        {
-          kind: "set",
-          ref: k.doc(`chat/${likeId}`),
-          data: {
-            userA: me,
-            userB: k.doc(`user/${liker}`),
-            dernierMessageDate: new Date(),
-            user: me,
-            nouveauMatch: true,
-            image: "",
-            couleur: "#3caafb",
-          },
-        },
-      ]);
-    },
-    { liker: likerUid, accepter: accepterUid, likeId },
-  );
-  return likeId;
-}
 
 async function unread(page: Page, chat: string): Promise<unknown> {
   return page.evaluate(async (chat) => {
