@@ -1,27 +1,18 @@
 // Adverts in emulator builds: the emulator plays the advert network and serves a test banner, drawn
-// the way the native banner is, over the page at the slot's place. Consent is not required there.
+// the way the native banner is, over the page at the slot's place. Consent is not required there, as
+// in a plain browser.
 import type { AdvertsPort, BannerHandle, BannerListener } from "../adverts";
+import { noAdverts } from "../browser/adverts";
 
 export const TEST_BANNER_PATH = "/ads/banner.svg";
 const BANNER_LAYER = "900";
 
 export function emulatorAdverts(baseUrl: string, doc: Document | null = globalThis.document ?? null): AdvertsPort {
+  const none = noAdverts("no page to draw the banner on");
+  if (doc === null) return none;
   return {
-    async updateRequestConfiguration() {},
-    async requestConsentInfoUpdate() {},
-    async isConsentFormAvailable() {
-      return false;
-    },
-    async loadConsentForm() {},
-    async consentStatus() {
-      return "notRequired";
-    },
-    async showConsentForm() {},
+    ...none,
     loadBanner(options, listener: BannerListener): BannerHandle {
-      if (doc === null) {
-        queueMicrotask(() => listener.onFailedToLoad("no page to draw the banner on"));
-        return { setFrame() {}, setVisible() {}, dispose() {} };
-      }
       const q = new URLSearchParams({ unit: options.unitId, w: String(options.width), h: String(options.height) });
       const img = doc.createElement("img");
       let disposed = false;
