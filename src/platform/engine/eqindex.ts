@@ -3,6 +3,7 @@
 // instead of its whole collection. An index of one field of one collection is built the first
 // time a query needs it and kept up to date by every write after that.
 import { type DocumentData, DocumentReference, type StoredValue, Timestamp } from "../values";
+import { FieldIndexes } from "./fieldindexes";
 import type { NormalFilter, NormalQuery } from "./query";
 import { RangeIndexes, rangeTerms } from "./rangeindex";
 import { getField } from "./values_ops";
@@ -47,24 +48,16 @@ export function indexedTerms(q: NormalQuery): NormalFilter[] {
 }
 
 export class EqualityIndexes {
-  /** By collection path, then by field. */
-  private readonly indexes = new Map<string, Map<string, FieldIndex>>();
-  private readonly ranges = new RangeIndexes();
-
-  private index(collection: string, docs: ReadonlyMap<string, DocumentData>, f: NormalFilter): FieldIndex {
-    let byField = this.indexes.get(collection);
-    if (!byField) {
-      byField = new Map();
-      this.indexes.set(collection, byField);
-    }
-    let ix = byField.get(f.field);
-    if (!ix) {
-      ix = { parts: f.parts as string[], byKey: new Map() };
+  private readonly equalities = new FieldIndexes<FieldIndex>({
+    build(parts, docs) {
+      const ix: FieldIndex = { parts, byKey: new Map() };
       for (const [path, data] of docs) add(ix, path, data);
-      byField.set(f.field, ix);
-    }
-    return ix;
-  }
+      return ix;
+    },
+    add,
+    remove,
+  });
+  private readonly ranges = new RangeIndexes();
 
   /**
    * The documents of one collection that can be results of the query: those of its equality or
@@ -81,7 +74,7 @@ export class EqualityIndexes {
     if (terms.length > 0) {
       size = 0;
       for (const f of terms) {
-        const set = this.index(collection, docs, f).byKey.get(indexKey(f.value) as string);
+        const set = this.equalities.of(collection, docs, f).byKey.get(indexKey(f.value) as string);
         if (set) {
           sets.push(set);
           size += set.size;
@@ -110,17 +103,12 @@ export class EqualityIndexes {
   /** Follows one write (null before a create, null after a delete). */
   change(path: string, before: DocumentData | null, after: DocumentData | null): void {
     this.ranges.change(path, before, after);
-    const byField = this.indexes.get(path.slice(0, path.lastIndexOf("/")));
-    if (!byField) return;
-    for (const ix of byField.values()) {
-      if (before !== null) remove(ix, path, before);
-      if (after !== null) add(ix, path, after);
-    }
+    this.equalities.change(path, before, after);
   }
 
   /** Forgets every index (the documents were replaced); they are built again when needed. */
   clear(): void {
-    this.indexes.clear();
+    this.equalities.clear();
     this.ranges.clear();
   }
 }

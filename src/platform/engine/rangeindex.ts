@@ -2,6 +2,7 @@
 // window, say) reads only the documents whose value lies in its range instead of the whole
 // collection. Built the first time a query needs one and kept up to date by every write after.
 import type { DocumentData, StoredValue } from "../values";
+import { FieldIndexes } from "./fieldindexes";
 import type { NormalFilter, NormalQuery } from "./query";
 import { compareValues, getField, typeRank } from "./values_ops";
 
@@ -40,29 +41,19 @@ export interface RangeSlice {
 }
 
 export class RangeIndexes {
-  /** By collection path, then by field. */
-  private readonly indexes = new Map<string, Map<string, FieldRange>>();
-
-  private index(collection: string, docs: ReadonlyMap<string, DocumentData>, f: NormalFilter): FieldRange {
-    let byField = this.indexes.get(collection);
-    if (!byField) {
-      byField = new Map();
-      this.indexes.set(collection, byField);
-    }
-    let ix = byField.get(f.field);
-    if (!ix) {
-      const parts = f.parts as string[];
+  private readonly fields = new FieldIndexes<FieldRange>({
+    build(parts, docs) {
       const entries: Entry[] = [];
       for (const [path, data] of docs) {
         const value = getField(data, parts);
         if (value !== undefined) entries.push({ value, path });
       }
       entries.sort((a, b) => compareValues(a.value, b.value));
-      ix = { parts, entries };
-      byField.set(f.field, ix);
-    }
-    return ix;
-  }
+      return { parts, entries };
+    },
+    add: insert,
+    remove,
+  });
 
   /**
    * The entries that can match the range filters: every value of the operand's type on the
@@ -71,7 +62,7 @@ export class RangeIndexes {
   slice(collection: string, docs: ReadonlyMap<string, DocumentData>, terms: NormalFilter[]): RangeSlice | null {
     const first = terms[0];
     if (first === undefined) return null;
-    const { entries } = this.index(collection, docs, first);
+    const { entries } = this.fields.of(collection, docs, first);
     let from = 0;
     let to = entries.length;
     for (const f of terms) {
@@ -101,26 +92,23 @@ export class RangeIndexes {
 
   /** Follows one write (null before a create, null after a delete). */
   change(path: string, before: DocumentData | null, after: DocumentData | null): void {
-    const byField = this.indexes.get(path.slice(0, path.lastIndexOf("/")));
-    if (!byField) return;
-    for (const ix of byField.values()) {
-      if (before !== null) remove(ix, path, getField(before, ix.parts));
-      if (after !== null) insert(ix, path, getField(after, ix.parts));
-    }
+    this.fields.change(path, before, after);
   }
 
   clear(): void {
-    this.indexes.clear();
+    this.fields.clear();
   }
 }
 
-function insert(ix: FieldRange, path: string, value: StoredValue | undefined): void {
+function insert(ix: FieldRange, path: string, data: DocumentData): void {
+  const value = getField(data, ix.parts);
   if (value === undefined) return;
   const at = firstAt(ix.entries, (e) => compareValues(e.value, value) > 0);
   ix.entries.splice(at, 0, { value, path });
 }
 
-function remove(ix: FieldRange, path: string, value: StoredValue | undefined): void {
+function remove(ix: FieldRange, path: string, data: DocumentData): void {
+  const value = getField(data, ix.parts);
   if (value === undefined) return;
   const { entries } = ix;
   for (let i = firstAt(entries, (e) => compareValues(e.value, value) >= 0); i < entries.length; i++) {
