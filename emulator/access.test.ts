@@ -558,6 +558,19 @@ const CASES: Array<[string, Who, Run, boolean]> = [
     (s) => s.update(doc(P.chat), { dernierMessageDate: date, nouveauMessage: true }),
     allowed,
   ]),
+  // A value the conversation's screens cannot read would drop it from both members' lists.
+  ...(
+    [
+      ["marks the conversation read", { nouveauMessage: false }, true],
+      ["marks the conversation unread with a text", { nouveauMessage: "oui" }, false],
+      ["marks the conversation a new match with a number", { nouveauMatch: 1 }, false],
+    ] satisfies Array<[string, WriteData, boolean]>
+  ).map(([what, marks, allowed]): [string, Who, Run, boolean] => [
+    what,
+    "ana",
+    (s) => s.update(doc(P.chat), marks),
+    allowed,
+  ]),
   [
     "accepts a like with the conversation dated ahead",
     "ana",

@@ -54,8 +54,8 @@ export type Cond =
   /** The written document holds none of these keys. */
   | { c: "lacks"; keys: string[] }
   | { c: "cmp"; op: "<" | "<=" | ">" | ">="; a: Val; b: Val }
-  /** The value is a text. */
-  | { c: "isText"; a: Val }
+  /** The value is of this type (a text, a boolean). */
+  | { c: "is"; a: Val; type: "string" | "bool" }
   /** The text matches the whole pattern (a regular expression both languages read alike). */
   | { c: "matches"; a: Val; pattern: string };
 
@@ -93,7 +93,8 @@ export const lt = (a: Val, b: Val): Cond => ({ c: "cmp", op: "<", a, b });
 export const le = (a: Val, b: Val): Cond => ({ c: "cmp", op: "<=", a, b });
 export const gt = (a: Val, b: Val): Cond => ({ c: "cmp", op: ">", a, b });
 export const matches = (a: Val, pattern: string): Cond => ({ c: "matches", a, pattern });
-export const isText = (a: Val): Cond => ({ c: "isText", a });
+export const isText = (a: Val): Cond => ({ c: "is", a, type: "string" });
+export const isBool = (a: Val): Cond => ({ c: "is", a, type: "bool" });
 
 // ---- printing in the hosted rules language ----
 
@@ -171,8 +172,8 @@ export function printCond(c: Cond, top = true): string {
       return `!request.resource.data.keys().hasAny(${keyList(c.keys)})`;
     case "cmp":
       return `${printVal(c.a)} ${c.op} ${printVal(c.b)}`;
-    case "isText":
-      return `${printVal(c.a)} is string`;
+    case "is":
+      return `${printVal(c.a)} is ${c.type}`;
     case "matches":
       return `${printVal(c.a)}.matches(${quote(c.pattern)})`;
   }
@@ -381,11 +382,11 @@ export function evaluate(c: Cond, ctx: EvalContext): Outcome {
     }
     case "cmp":
       return order(c.op, evalVal(c.a, ctx), evalVal(c.b, ctx));
-    case "isText": {
+    case "is": {
       const v = evalVal(c.a, ctx);
       if (v === ERROR) return "error";
       if (v === UNKNOWN) return "unknown";
-      return typeof v === "string";
+      return typeof v === (c.type === "string" ? "string" : "boolean");
     }
     case "matches": {
       const v = evalVal(c.a, ctx);

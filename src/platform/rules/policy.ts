@@ -15,6 +15,7 @@ import {
   fileType,
   gt,
   idOf,
+  isBool,
   isText,
   keeps,
   keysOnly,
@@ -224,6 +225,9 @@ export const DOCUMENT_RULES: readonly DocRule[] = [
         changesOnly(...CHAT_ACTIVITY_KEYS),
         // The conversation list is ordered by it: no date ahead to stay on top, none removed to drop out.
         or(keeps("dernierMessageDate"), datedNow("dernierMessageDate")),
+        // A value the screens cannot read would drop the conversation from both members' lists.
+        or(keeps("nouveauMessage"), isBool(written("nouveauMessage"))),
+        or(keeps("nouveauMatch"), isBool(written("nouveauMatch"))),
         or(keeps("dernierUserAction"), eq(written("dernierUserAction"), meRef)),
       ),
     },
