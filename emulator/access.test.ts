@@ -43,6 +43,15 @@ const P = {
   anaText: "chat_messages/m-ana",
 };
 
+/** Adds a message as ana sends one to her conversation with carla, now, with `fields` over it. */
+const send = (s: DocStore, fields: WriteData) =>
+  s.add(new CollectionReference("chat_messages"), {
+    user: user("ana"),
+    chat_user: doc(P.chat),
+    timestamp: sentAt(),
+    ...fields,
+  });
+
 function world(): Record<string, DocumentData> {
   const signUp = (name: string) => ({ display_name: name, created_time: T, bio: "Salut" });
   const details = (name: string) => ({ email: `${name}@example.com`, deviceToken: `tok-${name}` });
@@ -444,13 +453,7 @@ const CASES: Array<[string, Who, Run, boolean]> = [
   ).map(([what, minutes, text, allowed]): [string, Who, Run, boolean] => [
     `sends ${what}`,
     "ana",
-    (s) =>
-      s.add(new CollectionReference("chat_messages"), {
-        user: user("ana"),
-        chat_user: doc(P.chat),
-        timestamp: sentAt(minutes),
-        text,
-      }),
+    (s) => send(s, { timestamp: sentAt(minutes), text }),
     allowed,
   ]),
   // A text bound holds only for a text: the hosted size() also counts a list's or a map's entries.
@@ -469,61 +472,16 @@ const CASES: Array<[string, Who, Run, boolean]> = [
   ).map(([what, content, allowed]): [string, Who, Run, boolean] => [
     `sends ${what}`,
     "ana",
-    (s) =>
-      s.add(new CollectionReference("chat_messages"), {
-        user: user("ana"),
-        chat_user: doc(P.chat),
-        timestamp: sentAt(),
-        ...content,
-      }),
+    (s) => send(s, content),
     allowed,
   ]),
-  [
-    "sends a message with a text that is no text",
-    "ana",
-    (s) =>
-      s.add(new CollectionReference("chat_messages"), {
-        user: user("ana"),
-        chat_user: doc(P.chat),
-        timestamp: sentAt(),
-        text: 12,
-      }),
-    false,
-  ],
-  [
-    "sends a message in another member's name",
-    "ana",
-    (s) =>
-      s.add(new CollectionReference("chat_messages"), {
-        user: user("carla"),
-        chat_user: doc(P.chat),
-        timestamp: sentAt(),
-        text: "x",
-      }),
-    false,
-  ],
-  [
-    "posts into another pair's conversation",
-    "bruno",
-    (s) =>
-      s.add(new CollectionReference("chat_messages"), {
-        user: user("bruno"),
-        chat_user: doc(P.chat),
-        timestamp: sentAt(),
-        text: "x",
-      }),
-    false,
-  ],
+  ["sends a message with a text that is no text", "ana", (s) => send(s, { text: 12 }), false],
+  ["sends a message in another member's name", "ana", (s) => send(s, { user: user("carla"), text: "x" }), false],
+  ["posts into another pair's conversation", "bruno", (s) => send(s, { user: user("bruno"), text: "x" }), false],
   [
     "posts into a document of their own made to look like a conversation",
     "ana",
-    (s) =>
-      s.add(new CollectionReference("chat_messages"), {
-        user: user("ana"),
-        chat_user: doc(`user/${uid.ana}/reseaux/faux-chat`),
-        timestamp: sentAt(),
-        text: "x",
-      }),
+    (s) => send(s, { chat_user: doc(`user/${uid.ana}/reseaux/faux-chat`), text: "x" }),
     false,
   ],
   [
