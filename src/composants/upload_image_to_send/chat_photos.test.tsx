@@ -22,6 +22,14 @@ const messages = async () =>
   (await h.t.docs.get({ collection: "chat_messages" }))
     .map((d) => d.data)
     .sort((a, b) => String(a.image).localeCompare(String(b.image)));
+/** Holds every upload until the function it gives is called. */
+function holdUploads(): () => void {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  const upload = h.t.files.upload.bind(h.t.files);
+  vi.spyOn(h.t.files, "upload").mockImplementation(async (...a) => gate.then(() => upload(...a)));
+  return () => release();
+}
 const send = async () => {
   fireEvent.click(screen.getByRole("button", { name: "Envoyer" }));
   await flush();
@@ -130,10 +138,7 @@ describe("photo sender", () => {
   it("closed during a batch, sends the picture under way and none after it", async () => {
     h = await setUp();
     await withChat();
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    const upload = h.t.files.upload.bind(h.t.files);
-    vi.spyOn(h.t.files, "upload").mockImplementation(async (...a) => gate.then(() => upload(...a)));
+    const release = holdUploads();
     const handle = h.open(<UploadImageToSendWidget images={pictures(3)} chatUser={CHAT} />, blocking);
     await send();
     fireEvent.click(screen.getByRole("button", { name: "Fermer" }));
@@ -148,10 +153,7 @@ describe("photo sender", () => {
   it("a second tap while the batch runs sends nothing more", async () => {
     h = await setUp();
     await withChat();
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    const upload = h.t.files.upload.bind(h.t.files);
-    vi.spyOn(h.t.files, "upload").mockImplementation(async (...a) => gate.then(() => upload(...a)));
+    const release = holdUploads();
     h.open(<UploadImageToSendWidget images={pictures(2)} chatUser={CHAT} />, blocking);
     fireEvent.click(screen.getByRole("button", { name: "Envoyer" }));
     await flush();
