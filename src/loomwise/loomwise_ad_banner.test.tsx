@@ -17,6 +17,18 @@ afterEach(() => logs.stop());
 
 const settle = () => act(async () => {});
 
+/** An advert service that answers a banner's load with nothing; the test speaks for it through the listener. */
+function silentAdverts(): { adverts: AdvertsPort; listener: () => BannerListener | null } {
+  let listener: BannerListener | null = null;
+  const adverts = {
+    loadBanner(_o: unknown, l: BannerListener) {
+      listener = l;
+      return { setFrame() {}, setVisible() {}, dispose() {} };
+    },
+  } as unknown as AdvertsPort;
+  return { adverts, listener: () => listener };
+}
+
 describe("LoomwiseAdBanner", () => {
   it("requests a test banner of the width rounded down, then shows its slot and places the banner there", async () => {
     const adverts = new MemoryAdverts();
@@ -35,17 +47,11 @@ describe("LoomwiseAdBanner", () => {
   });
 
   it("shows the loading line alone while loading, and an empty slot with one failure logged when no advert comes", async () => {
-    let listener: BannerListener | null = null;
-    const adverts = {
-      loadBanner(_o: unknown, l: BannerListener) {
-        listener = l;
-        return { setFrame() {}, setVisible() {}, dispose() {} };
-      },
-    } as unknown as AdvertsPort;
+    const { adverts, listener } = silentAdverts();
     render(<LoomwiseAdBanner width={360} height={65} testAd adverts={adverts} />);
     await settle();
     expect(screen.getByTestId("ad-banner-loading").textContent).toBe("Ad Loading... ");
-    act(() => (listener as BannerListener | null)?.onFailedToLoad("No fill."));
+    act(() => listener()?.onFailedToLoad("No fill."));
     expect(screen.queryByTestId("ad-banner-loading")).toBeNull();
     expect(screen.getByTestId("ad-banner-empty").textContent).toBe("");
     expect(logs.lines).toEqual(["BannerAd failedToLoad: No fill."]);
@@ -140,16 +146,10 @@ describe("LoomwiseAdBanner", () => {
   });
 
   it("logs the opening and closing of the advert", async () => {
-    let listener: BannerListener | null = null;
-    const adverts = {
-      loadBanner(_o: unknown, l: BannerListener) {
-        listener = l;
-        return { setFrame() {}, setVisible() {}, dispose() {} };
-      },
-    } as unknown as AdvertsPort;
+    const { adverts, listener } = silentAdverts();
     render(<LoomwiseAdBanner width={360} height={65} testAd adverts={adverts} />);
     await settle();
-    const l = listener as BannerListener | null;
+    const l = listener();
     l?.onOpened?.();
     l?.onClosed?.();
     expect(logs.lines).toEqual(["BannerAd onAdOpened.", "BannerAd onAdClosed."]);
