@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { EmulatorConnection, type SocketLike, socketUrl } from "./connection";
+import { type ConnectionOptions, EmulatorConnection, type SocketLike, socketUrl } from "./connection";
 
 class FakeSocket implements SocketLike {
   readyState = 0;
@@ -27,7 +27,7 @@ class FakeSocket implements SocketLike {
   }
 }
 
-function setup(timeoutMs?: number) {
+function setup(options: ConnectionOptions = {}) {
   const sockets: FakeSocket[] = [];
   const conn = new EmulatorConnection(
     "ws://x/ws",
@@ -36,7 +36,7 @@ function setup(timeoutMs?: number) {
       sockets.push(s);
       return s;
     },
-    { timeoutMs },
+    options,
   );
   return { conn, sockets, last: () => sockets[sockets.length - 1] as FakeSocket };
 }
@@ -131,7 +131,7 @@ describe("the emulator connection", () => {
     ["waiting for a socket that does not open", false],
   ])("fails a call %s after its time-out with a clear error", async (_, open) => {
     vi.useFakeTimers();
-    const { conn, last } = setup(1000);
+    const { conn, last } = setup({ timeoutMs: 1000 });
     const r = conn.request({ op: "count", query: { collection: "chat" } });
     if (open) last().open();
     const settled = expect(r).rejects.toMatchObject({
@@ -149,7 +149,7 @@ describe("the emulator connection", () => {
 
   it("ends a live query the server does not answer, and waits without a time-out while offline", async () => {
     vi.useFakeTimers();
-    const { conn, last } = setup(1000);
+    const { conn, last } = setup({ timeoutMs: 1000 });
     const errors: unknown[] = [];
     const handler = { onFrame: () => {}, onError: (e: unknown) => errors.push(e) };
     conn.subscribe({ op: "listen", query: { collection: "chat" } }, handler);
@@ -167,17 +167,7 @@ describe("the emulator connection", () => {
 
   it("once the emulator is gone, new calls and live queries fail within seconds; back in time, they get their full time", async () => {
     vi.useFakeTimers();
-    const sockets: FakeSocket[] = [];
-    const conn = new EmulatorConnection(
-      "ws://x/ws",
-      () => {
-        const s = new FakeSocket();
-        sockets.push(s);
-        return s;
-      },
-      { timeoutMs: 30_000, unreachableMs: 3000 },
-    );
-    const last = () => sockets[sockets.length - 1] as FakeSocket;
+    const { conn, last } = setup({ timeoutMs: 30_000, unreachableMs: 3000 });
     const errors: unknown[] = [];
     const kept = { onFrame: () => {}, onError: (e: unknown) => errors.push(["kept", e]) };
     conn.subscribe({ op: "listen", query: { collection: "chat" } }, kept);
