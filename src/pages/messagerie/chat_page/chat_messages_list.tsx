@@ -82,6 +82,8 @@ function useMessageWindow(chatUser: DocumentReference | null, onFirst: () => voi
 interface Row {
   message: ChatMessagesRecord;
   bubble: Bubble;
+  /** The message's id, worked out once: the list asks for every row's key on each layout. */
+  key: string;
 }
 
 function bubbleFrame(theme: LoomwiseTheme, mine: boolean, photo: boolean): CSSProperties {
@@ -202,7 +204,7 @@ function VirtualMessages({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 50,
-    getItemKey: (i) => rows[i]?.message.reference.id ?? i,
+    getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
     paddingStart: 26,
     paddingEnd: 30,
@@ -323,7 +325,7 @@ export const ChatMessagesList = memo(function ChatMessagesList({
     for (let i = messages.length - 1; i >= 0; i--) {
       const message = messages[i] as ChatMessagesRecord;
       const bubble = bubbleOf(message, me);
-      if (bubble !== null) out.push({ message, bubble });
+      if (bubble !== null) out.push({ message, bubble, key: message.reference.id });
     }
     return out;
   }, [messages, mePath]);
