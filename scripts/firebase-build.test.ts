@@ -13,7 +13,7 @@ import { DEFAULT_WEBHOOK_TOKEN } from "../emulator/services/settings";
 import { DEVICE_TOKEN_PATH } from "../src/platform/emulator/local";
 import { EMULATOR_DEMO_PAYER } from "../src/platform/emulator/service_defaults";
 import { REQUIRED } from "./build-android.mjs";
-import { findChromium } from "./chromium.mjs";
+import { CHROMIUM_ARGS, findChromium } from "./chromium.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -138,15 +138,7 @@ describe("the Firebase build", () => {
     const browser = await chromium.launch({
       executablePath,
       // No name resolves but loopback: nothing the page does can wait on the network.
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
-      ],
+      args: [...CHROMIUM_ARGS, "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
     });
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
