@@ -166,13 +166,14 @@ describe("production payment function", () => {
         throw new TypeError("fetch failed");
       },
     ],
-  ])("writes nothing when the status request gives %s", async (_label, answer) => {
+  ])("writes nothing when the status request gives %s, and keeps why for the log only", async (_label, answer) => {
     const f = productionFunction();
     f.db.docs.set("user/ana", {});
     const deps = adminPaymentDeps({ firestore: f.db.firestore, fetch: answer, settings: SETTINGS, now: () => NOW });
     const r = await handlePaymentNotification({ billId: "5500000001", externalReference: "ana_x" }, deps);
     expect(r.status).toBe(502);
     expect(f.db.writes).toEqual([]);
+    expect(r.cause).toMatch(/HTTP \d{3}|fetch failed/);
   });
 
   it.each<[string, Partial<PaymentSettings>, string]>([

@@ -41,6 +41,8 @@ export interface PaymentNotification {
 export interface PaymentAnswer {
   status: number;
   body: { result: "credited" | "already credited" } | { error: string };
+  /** Why a call behind the answer failed, for the function's log only: never sent back. */
+  cause?: string;
 }
 
 /** The collection of credited bills, one document per bill id; only the payment side writes it. */
@@ -52,6 +54,10 @@ const MAX_BODY_BYTES = 8 * 1024;
 
 function refuse(status: number, error: string): PaymentAnswer {
   return { status, body: { error } };
+}
+
+function failed(status: number, error: string, e: unknown): PaymentAnswer {
+  return { ...refuse(status, error), cause: e instanceof Error ? e.message : String(e) };
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -95,8 +101,8 @@ export async function handlePaymentNotification(n: PaymentNotification, deps: Pa
   let status: BillStatus;
   try {
     status = await deps.billStatus(n.billId);
-  } catch {
-    return refuse(502, "the invoice server gave no status for the bill");
+  } catch (e) {
+    return failed(502, "the invoice server gave no status for the bill", e);
   }
   if (!status.known) return refuse(404, "unknown bill");
   // A notification naming a bill with another reference is not the invoice server's.
@@ -117,8 +123,8 @@ export async function handlePaymentNotification(n: PaymentNotification, deps: Pa
       end: dateFinAbonnement(at, deps.timeZone),
       at,
     });
-  } catch {
-    return refuse(500, "Premium could not be written");
+  } catch (e) {
+    return failed(500, "Premium could not be written", e);
   }
   if (result === "unknown member") return refuse(404, "unknown member");
   return { status: 200, body: { result } };

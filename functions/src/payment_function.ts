@@ -45,6 +45,8 @@ export const premiumPayment = onRequest({ cors: false, secrets: [invoiceApiKey] 
     { method: req.method, contentType: req.get("content-type"), rawBody: req.rawBody },
     d,
   );
-  if (answer.status !== 200) logger.warn("payment notification refused", { status: answer.status, ...answer.body });
+  if (answer.status !== 200) {
+    logger.warn("payment notification refused", { status: answer.status, ...answer.body, cause: answer.cause });
+  }
   res.status(answer.status).json(answer.body);
 });
