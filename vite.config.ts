@@ -3,6 +3,8 @@ import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin, type Rolldown } from "vite";
 import { checkSettings } from "./scripts/build-android.mjs";
+import { earlyDeviceTokenScript } from "./src/platform/emulator/early_device_token";
+import { HTTP_TIMEOUT_MS } from "./src/platform/emulator/timed_fetch";
 
 type OutputChunk = Rolldown.OutputChunk;
 
@@ -121,6 +123,21 @@ function backendPreload(backend: string): Plugin {
 /** Fonts stay files of their own: inlined, they would weigh on the style sheet the first paint waits for. */
 const fontsNotInlined = (file: string): false | undefined => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined);
 
+/** The emulator build's page asks for its device token before the app's script is in. */
+function earlyDeviceToken(backend: string, emulatorUrl: string): Plugin {
+  return {
+    name: "kovira-early-device-token",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        if (backend !== "emulator" || ctx.path.includes("/e2e/")) return [];
+        return [{ tag: "script", children: earlyDeviceTokenScript(emulatorUrl, HTTP_TIMEOUT_MS), injectTo: "head" }];
+      },
+    },
+  };
+}
+
 // ---- end of start-up preloads ----
 
 export default defineConfig(({ mode }) => ({
@@ -130,6 +147,10 @@ export default defineConfig(({ mode }) => ({
     requiredSettings(loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_")),
     backendPreload(
       loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_").VITE_KOVIRA_BACKEND || "emulator",
+    ),
+    earlyDeviceToken(
+      loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_").VITE_KOVIRA_BACKEND || "emulator",
+      loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_").VITE_KOVIRA_EMULATOR_URL ?? "",
     ),
   ],
   server: { host: "127.0.0.1", strictPort: true },

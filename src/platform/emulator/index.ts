@@ -10,6 +10,7 @@ import { emulatorAdverts } from "./adverts";
 import { EmulatorAuth, type FetchLike, type KeyValueStorage } from "./auth";
 import { EmulatorConnection, type SocketFactory, type SocketLike, socketUrl } from "./connection";
 import { EmulatorDocStore } from "./docs";
+import { takeEarlyDeviceToken } from "./early_device_token";
 import { EmulatorFiles } from "./files";
 import { emulatorGeocoder } from "./geocoder";
 import { browserMedia, EmulatorNotifications, emulatorPush, storagePreferences } from "./local";
@@ -59,6 +60,7 @@ export function createEmulatorPlatform(options: EmulatorPlatformOptions = {}): E
     idToken: () => auth.getIdToken(),
     onAuthStateChanged: (l) => auth.onAuthStateChanged(l),
     onToken: (t) => conn.setDeviceToken(t),
+    early: takeEarlyDeviceToken(),
   });
   const o = options.overrides ?? {};
   const shown = o.notifications ?? notifications;

@@ -5,6 +5,9 @@ import type { MediaPort } from "../media";
 import type { PreferencesPort } from "../preferences";
 import type { LocalNotificationsPort, PushPort } from "../push";
 import type { FetchLike, KeyValueStorage } from "./auth";
+import { DEVICE_TOKEN_KEY, DEVICE_TOKEN_PATH, ISSUED_TOKEN } from "./early_device_token";
+
+export { DEVICE_TOKEN_KEY, DEVICE_TOKEN_PATH };
 
 const PREFS_PREFIX = "kovira.prefs.";
 
@@ -17,10 +20,6 @@ export function storagePreferences(storage: KeyValueStorage): PreferencesPort {
   });
 }
 
-export const DEVICE_TOKEN_PATH = "/fcm/device-token";
-export const DEVICE_TOKEN_KEY = "kovira.emulator.deviceToken";
-const ISSUED_TOKEN = /^emu-[A-Za-z0-9_-]{16,64}$/;
-
 export interface DeviceTokenSource {
   baseUrl: string;
   fetch: FetchLike;
@@ -31,6 +30,8 @@ export interface DeviceTokenSource {
   onAuthStateChanged(listener: (user: { uid: string } | null) => void): () => void;
   /** Told the token whenever one is known, so that pushes to it reach this browser. */
   onToken?(token: string): void;
+  /** The answer to the page's own request (made before the app was in), taken by the first ask if nobody is signed in. */
+  early?: Promise<Response> | null;
 }
 
 /**
@@ -48,17 +49,22 @@ export function emulatorPush(source: DeviceTokenSource): PushPort & { dispose():
     return token;
   };
   const ask = async (): Promise<string | null> => known(await askEmulator());
+  let early = source.early ?? null;
   const askEmulator = async (): Promise<string | null> => {
     const idToken = await source.idToken();
+    const signedIn = idToken !== null && idToken !== "";
+    const pageAnswer = signedIn ? null : early;
+    early = null;
     const headers: Record<string, string> = { "Content-Type": "application/json; charset=utf-8" };
-    if (idToken !== null && idToken !== "") headers.Authorization = `Bearer ${idToken}`;
+    if (signedIn) headers.Authorization = `Bearer ${idToken}`;
     let res: Response;
     try {
-      res = await source.fetch(`${source.baseUrl}${DEVICE_TOKEN_PATH}`, {
-        method: "POST",
-        headers,
-        body: JSON.stringify({ token: stored() }),
-      });
+      res = await (pageAnswer ??
+        source.fetch(`${source.baseUrl}${DEVICE_TOKEN_PATH}`, {
+          method: "POST",
+          headers,
+          body: JSON.stringify({ token: stored() }),
+        }));
     } catch {
       return stored();
     }
