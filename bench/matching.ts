@@ -154,8 +154,10 @@ export async function runMatchingBench(latencyMs = latencyFromEnv(process.env.KO
     );
     const ratio = stepByStep.inSequence / Math.max(1, ours.inSequence);
     const fewerReads = ours.reads <= stepByStep.reads;
+    // The ratio grows with the members: its target holds from 10,000 on.
+    const target = count >= 10_000 ? `target ${SEQUENCE_RATIO_TARGET}` : "no target below 10,000 members";
     console.log(
-      `requests in sequence: ${ratio.toFixed(1)} times fewer than step by step (target ${SEQUENCE_RATIO_TARGET}); ` +
+      `requests in sequence: ${ratio.toFixed(1)} times fewer than step by step (${target}); ` +
         `document reads: ${fewerReads ? "no more" : "MORE"} than step by step`,
     );
     if (!same || !fewerReads || (count >= 10_000 && ratio < SEQUENCE_RATIO_TARGET)) process.exitCode = 1;
