@@ -6,7 +6,8 @@ import { Color } from "../../../loomwise/loomwise_util";
 import type { Query } from "../../../platform/docstore";
 import { chatStatus } from "../../chat/chat_status";
 import { flush, ref, renderScreen, type ScreenWorld, signedInWorld } from "../../chat/screen_test_support";
-import { ChatMessagesList, FIRST_MESSAGES } from "./chat_messages_list";
+import { ChatMessagesList } from "./chat_messages_list";
+import { FIRST_MESSAGES } from "./message_pages";
 
 let w: ScreenWorld;
 const CHAT = ref("chat/c1");
@@ -82,7 +83,7 @@ describe("the message list", () => {
 });
 
 describe("a long conversation", () => {
-  it("opens on its newest messages, asks for twice as many as the oldest shown nears, and stays live", async () => {
+  it("opens on its newest messages, adds older pages as the oldest shown nears, and stays live", async () => {
     const bob = ref("user/bob");
     const writes = Array.from({ length: 100 }, (_, i) => ({
       kind: "set" as const,
@@ -96,25 +97,25 @@ describe("a long conversation", () => {
     }));
     await w.p.docs.batch(writes);
     const listen = vi.spyOn(w.p.docs, "listen");
-    const asked = () => listen.mock.calls.map(([q]) => (q as Query).limit);
+    const asked = () => listen.mock.calls.map(([q]) => q as Query);
     renderScreen(w, <ChatMessagesList chatUser={CHAT} color={new Color(0xff3caafb)} />);
     await flush();
-    expect(asked()[0]).toBe(FIRST_MESSAGES);
-    expect((listen.mock.calls[0] as unknown as [Query])[0].orderBy).toEqual({ field: "timestamp", direction: "desc" });
+    expect(asked()[0]).toMatchObject({ limit: FIRST_MESSAGES, orderBy: { field: "timestamp", direction: "desc" } });
 
     // Here every row fits the list's height, so the oldest shown is always near: it grows to the start.
     for (let i = 0; i < 6; i++) await flush();
-    expect(asked()).toEqual([FIRST_MESSAGES, FIRST_MESSAGES * 2, FIRST_MESSAGES * 4]);
     const texts = () => screen.getAllByTestId("message-row").map((r) => r.textContent?.replace(/\d\d:\d\d$/, ""));
-    expect(texts()).toHaveLength(100);
-    expect(texts()[0]).toBe("n°0");
-    expect(texts()[99]).toBe("n°99");
+    expect(texts()).toEqual(Array.from({ length: 100 }, (_, i) => `n°${i}`));
+    const queries = asked().length;
+    expect(queries).toBeGreaterThan(2);
 
-    // All are here: no larger query, and the one open still brings what comes.
+    // All are here: no further query, and the pages open still bring what comes.
     await act(() => message("late", { user: bob, text: "Encore là ?" }));
+    await act(() => w.p.docs.update(ref("chat_messages/m000"), { deleted: true }));
     await flush();
     expect(texts().at(-1)).toBe("Encore là ?");
-    expect(asked()).toHaveLength(3);
+    expect(texts()[0]).toBe("Supprimé");
+    expect(asked()).toHaveLength(queries);
   });
 });
 

@@ -13,7 +13,6 @@ import {
   useState,
 } from "react";
 import { currentUserReference } from "../../../auth/firebase_auth/auth_util";
-import { limit, orderBy, queryChatMessagesRecord, where } from "../../../backend/backend";
 import type { ChatMessagesRecord } from "../../../backend/schema/chat_messages_record";
 import { PreviewImageSentWidget } from "../../../composants/preview_image_sent/preview_image_sent_widget";
 import { dateTimeFormat } from "../../../loomwise/date_time_format";
@@ -28,54 +27,47 @@ import { StreamSpinner } from "../../chat/chat_pieces";
 import { deleteMessage, markPhotoOpened } from "./chat_actions";
 import { useLongPress } from "./long_press";
 import { type Bubble, bubbleOf, deletable } from "./message_kind";
+import { MessagePages } from "./message_pages";
 
 /** Performance marks read by the conversation benchmark. */
 export const MESSAGES_ARRIVED_MARK = "kovira:messages-arrived";
 export const MESSAGES_PAINTED_MARK = "kovira:messages-painted";
 
-/** The newest messages asked for at first: a screen of them and more. */
-export const FIRST_MESSAGES = 30;
 /** Rows left above the first one drawn when the next older messages are asked for. */
 const OLDER_MARGIN = 15;
-
-/** The conversation's `count` newest messages, newest first, live. */
-function messagesOf(chatUser: DocumentReference, count: number) {
-  return queryChatMessagesRecord({
-    queryBuilder: (q) => limit(orderBy(where(q, "chat_user", "==", chatUser), "timestamp", "desc"), count),
-  });
-}
 
 interface MessageWindow {
   /** Newest first; null until the first answer. */
   messages: ChatMessagesRecord[] | null;
-  /** Asks for twice as many of the newest messages, unless all are here or more are on their way. */
+  /** Asks for the next older messages, unless all are here or some are on their way. */
   older: () => void;
 }
 
 /**
- * The newest messages of the conversation, live: the same query with a limit that doubles each time
- * the member nears the oldest shown, so a long conversation opens with a few rows' worth of data.
- * The list shown stays until the larger one replaces it.
+ * The conversation's messages, live, from the newest back to as far as the member has scrolled.
+ * The list shown stays until the next answer replaces it.
  */
 function useMessageWindow(chatUser: DocumentReference | null, onFirst: () => void): MessageWindow {
   const path = chatUser?.path ?? null;
-  const [wanted, setWanted] = useState({ path, count: FIRST_MESSAGES });
-  const count = wanted.path === path ? wanted.count : FIRST_MESSAGES;
-  const [shown, setShown] = useState<{ path: string; count: number; messages: ChatMessagesRecord[] } | null>(null);
+  const [shown, setShown] = useState<{ path: string; messages: ChatMessagesRecord[] } | null>(null);
+  const feed = useRef<MessagePages | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the path names the conversation; `chatUser` is a new reference each render
   useEffect(() => {
     if (chatUser === null || path === null) return;
-    const sub = messagesOf(chatUser, count).subscribe((messages) => {
+    const pages = new MessagePages(chatUser, (messages) => {
       onFirst();
-      setShown({ path, count, messages });
+      setShown({ path, messages });
     });
-    return () => sub.unsubscribe();
-  }, [path, count, onFirst]);
+    feed.current = pages;
+    return () => {
+      pages.close();
+      if (feed.current === pages) feed.current = null;
+    };
+  }, [path, onFirst]);
   const current = shown !== null && shown.path === path ? shown : null;
-  const older = useCallback(() => {
-    if (current === null || current.count !== count || current.messages.length < current.count) return;
-    setWanted({ path, count: count * 2 });
-  }, [current, count, path]);
+  // A new function with each answer, so a list still near the oldest after a page asks again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `current` only renews the function; it reads the feed
+  const older = useCallback(() => feed.current?.older(), [current]);
   return { messages: current?.messages ?? null, older };
 }
 
