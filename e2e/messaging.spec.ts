@@ -106,3 +106,76 @@ test("two members text, push, share a view-once photo and delete a message", asy
   await expect(a.getByTestId("bubble").filter({ hasText: "Supprimé" })).toBeVisible();
   await expect(a.getByTestId("bubble").filter({ hasText: "Bonjour Ana" })).toHaveCount(0);
 });
+
+test("a long conversation opens on its newest message and scrolls up to its first, live on the way", async ({
+  browser,
+}, info) => {
+  test.setTimeout(90_000);
+  const run = `${Date.now()}${info.workerIndex}`;
+  const a = await (await browser.newContext()).newPage();
+  const b = await (await browser.newContext()).newPage();
+  const [ana, bruno] = await Promise.all([
+    member(a, `ana.long.${run}@example.com`, "Ana"),
+    member(b, `bruno.long.${run}@example.com`, "Bruno"),
+  ]);
+  const chatId = await match(a, ana, b, bruno);
+
+  // Bruno's earlier messages, written as he could, in runs that share one millisecond across pages.
+  const total = 230;
+  await b.evaluate(
+    async ({ chatId, bruno, total }) => {
+      const k = window.__kovira;
+      if (!k) throw new Error("no test hook");
+      const start = Date.now() - 4 * 60_000;
+      await k.platform.docs.batch(
+        Array.from({ length: total }, (_, i) => ({
+          kind: "set" as const,
+          ref: k.doc(`chat_messages/long-${chatId}-${String(i).padStart(3, "0")}`),
+          data: {
+            user: k.doc(`user/${bruno}`),
+            chat_user: k.doc(`chat/${chatId}`),
+            timestamp: new Date(start + Math.floor(i / 40) * 1000),
+            text: `Message ${i}`,
+          },
+        })),
+      );
+    },
+    { chatId, bruno, total },
+  );
+
+  await a.goto("/chat");
+  await a.getByTestId("chat-row").filter({ hasText: "Bruno" }).click();
+  const list = a.getByTestId("chat-messages");
+  const row = (i: number) => list.locator(`[data-testid="message-row"][data-index="${i}"]`);
+  const newest = list.getByTestId("message-row").last();
+  await expect(newest).toContainText(`Message ${total - 1}`);
+  await expect(newest).toBeInViewport();
+
+  // Up a screen at a time, as a finger would, until the first message shows.
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((el) => {
+          el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight);
+        });
+        return (await row(0).count()) > 0 ? await row(0).textContent() : "";
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toMatch(/^Message 0\d\d:\d\d$/);
+
+  // The oldest page is live too.
+  await b.evaluate(async (id) => {
+    const k = window.__kovira;
+    if (!k) throw new Error("no test hook");
+    await k.platform.docs.update(k.doc(`chat_messages/${id}`), { deleted: true });
+  }, `long-${chatId}-000`);
+  await expect(row(0)).toContainText("Supprimé");
+
+  // Back down: every message once (the rows count from the oldest loaded), the newest still last.
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(row(total - 1)).toContainText(`Message ${total - 1}`);
+  await expect(row(total)).toHaveCount(0);
+});
