@@ -233,6 +233,27 @@ describe("trouverMatches", () => {
     expect(found).toBeNull();
     expect(seen.length).toBeGreaterThan(0);
   });
+
+  it("gives nothing more once a check has failed, even when an earlier check ends after it", async () => {
+    for (let i = 0; i < 3; i++) member(`f${i}`, "Femme", 30, ["A", "B", "C"]);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    docs.before = async (_op, path) => {
+      if (path === "user/f0/centre_interet") await held;
+      if (path === "user/f1/centre_interet") throw new Error("unavailable");
+    };
+    const seen: string[][] = [];
+    const found = await trouverMatches(user("me"), 30, "Homme", {
+      concurrency: 3,
+      onFound: (partial) => seen.push(partial.map((r) => r.id)),
+    });
+    expect(found).toBeNull();
+    release();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen).toEqual([]);
+  });
 });
 
 describe("mapPool", () => {

@@ -154,6 +154,8 @@ export async function trouverMatches(
 
     const found: DocumentReference[] = [];
     const seen = new Set<string>();
+    // Once a check has failed the search gives none: a check still in flight then gives nothing more.
+    let failed = false;
     let page = firstPage;
     let size = firstSize;
     for (let pageNumber = 1; ; pageNumber++) {
@@ -176,16 +178,23 @@ export async function trouverMatches(
         open.map((_, i) => i),
         options.concurrency ?? INTEREST_READS_IN_FLIGHT,
         async (i) => {
-          verdicts[i] = await qualifies(open[i] as DocSnapshot);
-          let grew = false;
-          while (decided < open.length && verdicts[decided] !== undefined) {
-            if (verdicts[decided]) {
-              found.push((open[decided] as DocSnapshot).ref);
-              grew = true;
+          try {
+            const verdict = await qualifies(open[i] as DocSnapshot);
+            if (failed) return;
+            verdicts[i] = verdict;
+            let grew = false;
+            while (decided < open.length && verdicts[decided] !== undefined) {
+              if (verdicts[decided]) {
+                found.push((open[decided] as DocSnapshot).ref);
+                grew = true;
+              }
+              decided++;
             }
-            decided++;
+            if (grew) options.onFound?.(found.slice());
+          } catch (e) {
+            failed = true;
+            throw e;
           }
-          if (grew) options.onFound?.(found.slice());
         },
       );
       if (next === null) break;
