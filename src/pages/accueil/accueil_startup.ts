@@ -169,9 +169,13 @@ export async function runAccueilStartup(host: StartupHost): Promise<Outcome> {
 
   const latest = currentUserRecord() ?? record;
   // The deck shows the members as the search finds them; the list it ends with is the search's.
+  // It is the search's only while it holds what the search put there: a list the member has since
+  // asked for (the filter sheet) stays.
   const earlier = appState.profilsTrouves;
   let shown: DocumentReference[] | null = null;
+  const ours = () => appState.profilsTrouves === (shown ?? earlier);
   const show = (members: readonly DocumentReference[]) => {
+    if (!ours()) return;
     const list = [...members];
     if (shown === null) mark(MARK_MATCHES_FOUND);
     else continueDeck(shown, list);
@@ -179,17 +183,24 @@ export async function runAccueilStartup(host: StartupHost): Promise<Outcome> {
     appState.profilsTrouves = list;
     host.rebuild();
   };
+  // A search that gives no list, or whose page has gone, leaves the deck as it was before it.
+  const putBack = () => {
+    if (shown !== null && ours()) appState.profilsTrouves = earlier;
+    shown = null;
+  };
   const found = await trouverMatches(me, latest.age, latest.sexe, {
     onFound: (partial) => {
       if (mounted()) show(partial);
     },
   });
-  if (!mounted()) return "gone";
+  if (!mounted()) {
+    putBack();
+    return "gone";
+  }
   model.profilsTrouves = found;
   if (found === null) {
-    // A search that fails gives no list: the deck goes back to what it showed before.
     if (shown !== null) {
-      appState.profilsTrouves = earlier;
+      putBack();
       host.rebuild();
     }
     return "no-result";

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { LWAppState } from "../../app_state";
 import { privateDetailsRef } from "../../backend/schema/user_private";
 import { AuthError } from "../../platform/auth";
+import type { Query } from "../../platform/docstore";
 import { DocumentReference, GeoPoint, Timestamp } from "../../platform/values";
 import { daysAgo, ME, type MemberSeed, openApp, topPage, type World } from "../matches/discovery_test_support";
 
@@ -261,5 +262,54 @@ describe("the deck while the search goes on", () => {
     expect(LWAppState.instance().profilsTrouves).toEqual([]);
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(await own()).not.toHaveProperty("derniere_ville");
+  });
+
+  /** Holds the start-up search's pages after its first (those that go on past a candidate). */
+  function heldCursorPages() {
+    let go: (ok: boolean) => void = () => {};
+    const gate = new Promise<boolean>((r) => {
+      go = r;
+    });
+    return {
+      beforeRead: async (q: Query) => {
+        const cursor = q.filters?.some(
+          (f) => "field" in f && (f.field === "__name__" || (f.field === "age" && f.op === "==")),
+        );
+        if (q.collection === "user" && cursor === true && !(await gate)) throw new Error("unavailable");
+      },
+      end: (ok: boolean) => go(ok),
+    };
+  }
+
+  it.each([
+    ["ends", true],
+    ["fails", false],
+  ])("a list the member filtered for meanwhile stays when the start-up search %s", async (_label, ok) => {
+    const held = heldCursorPages();
+    world = await openApp([me({}), ...women, woman("h1", { sexe: "Homme", age: 31 })], {
+      beforeRead: held.beforeRead,
+    });
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w00"));
+    fireEvent.click(within(topPage()).getByTestId("accueil-filter"));
+    fireEvent.click(await screen.findByLabelText("Homme"));
+    fireEvent.click(screen.getByRole("button", { name: "Appliquer" }));
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("h1"));
+
+    act(() => held.end(ok));
+    if (ok) await waitFor(async () => expect(await own()).toHaveProperty("derniere_ville"));
+    else await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(LWAppState.instance().profilsTrouves.map((r) => r.id)).toEqual(["h1"]);
+    expect(topCard()?.dataset.member).toBe("h1");
+  });
+
+  it("a page left before its search is over leaves the deck as it was before the search", async () => {
+    const held = heldCursorPages();
+    world = await openApp([me({}), ...women], { beforeRead: held.beforeRead });
+    await waitFor(() => expect(topCard()?.dataset.member).toBe("w00"));
+    act(() => world?.app().router.nav.goNamed("Matches"));
+    await waitFor(() => expect(world?.top()).toBe("Matches"));
+    act(() => held.end(true));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(LWAppState.instance().profilsTrouves).toEqual([]);
   });
 });
