@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // The module keeps its state for the process: each test takes a fresh copy.
@@ -150,5 +150,54 @@ describe("preloading the screens", () => {
     await settle();
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByText("back")).toBeTruthy();
+  });
+});
+
+describe("a chunk that fails while its screen is shown", () => {
+  it("tells the member in the screen's place, beside the rest of the app, and loads it on a retry", async () => {
+    const lazy = await fresh();
+    let online = false;
+    const load = vi.fn(async () => {
+      if (!online) throw new Error("offline");
+      return () => <p>profil</p>;
+    });
+    const Profile = lazy.lazyScreen(load);
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(
+      <div>
+        <p>barre</p>
+        <Profile />
+      </div>,
+    );
+    await settle();
+    expect(screen.getByRole("alert").textContent).toContain("Cet écran n'a pas pu être chargé");
+    expect(screen.getByText("barre")).toBeTruthy();
+
+    // Still offline: the same message, asked for once more.
+    fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole("alert")).toBeTruthy();
+
+    online = true;
+    fireEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    await settle();
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(screen.getByText("profil")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    quiet.mockRestore();
+  });
+
+  it("an error of the screen itself is not taken for a failed load", async () => {
+    const lazy = await fresh();
+    const Broken = lazy.lazyScreen(async () => () => {
+      throw new Error("bug in the screen");
+    });
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(<Broken />);
+    // Thrown on to the app as before, with no retry message over it.
+    await expect(settle()).rejects.toThrow("bug in the screen");
+    expect(screen.queryByRole("alert")).toBeNull();
+    quiet.mockRestore();
   });
 });

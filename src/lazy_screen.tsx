@@ -2,8 +2,10 @@
 // asked for before the root view has drawn its first frame: then the screens a launch may show
 // come first, and every other chunk follows, all in parallel, so a navigation rarely waits for
 // one. When it does, the screen's region shows the spinner.
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { RippleSpinner } from "./composants/loading/ripple_spinner";
+import { useLoomwiseTheme } from "./loomwise/loomwise_theme";
+import { log } from "./platform/log";
 
 type Loader = () => Promise<unknown>;
 export type LazyScreen<P extends object> = (props: P) => ReactNode;
@@ -15,6 +17,77 @@ interface Entry {
 }
 
 const entries = new Map<LazyScreen<never>, Entry>();
+
+/** A screen's chunk that did not arrive (offline, or the server unreachable). */
+class ScreenLoadFailed extends Error {
+  constructor(cause: unknown) {
+    super(`screen not loaded: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+export const LOAD_FAILED_TEXT = "Cet écran n'a pas pu être chargé. Vérifiez votre connexion, puis réessayez.";
+
+/**
+ * In the screen's place when its chunk failed: the message and a retry, the rest of the app still
+ * there. Any other error goes on up as before.
+ */
+class LoadFailure extends Component<{ retry: () => void; children: ReactNode }, { failed: unknown }> {
+  override state = { failed: null as unknown };
+
+  static getDerivedStateFromError(failed: unknown) {
+    return { failed };
+  }
+
+  override componentDidCatch(error: unknown) {
+    if (error instanceof ScreenLoadFailed) log("Screen not loaded: ", error.message);
+  }
+
+  override render(): ReactNode {
+    const { failed } = this.state;
+    if (failed === null) return this.props.children;
+    if (!(failed instanceof ScreenLoadFailed)) throw failed;
+    return <LoadFailedMessage retry={this.props.retry} />;
+  }
+}
+
+function LoadFailedMessage({ retry }: { retry: () => void }): ReactNode {
+  const theme = useLoomwiseTheme();
+  return (
+    <div
+      role="alert"
+      style={{
+        ...theme.bodyMedium,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        height: "100%",
+        padding: 24,
+        boxSizing: "border-box",
+        textAlign: "center",
+        background: theme.primaryBackground,
+      }}
+    >
+      <p style={{ margin: 0, maxWidth: 320, lineHeight: 1.4 }}>{LOAD_FAILED_TEXT}</p>
+      <button
+        type="button"
+        onClick={retry}
+        style={{
+          ...theme.bodyMedium,
+          padding: "12px 28px",
+          border: 0,
+          borderRadius: 24,
+          background: theme.primary,
+          color: theme.primaryBackground,
+          cursor: "pointer",
+        }}
+      >
+        Réessayer
+      </button>
+    </div>
+  );
+}
 
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -31,24 +104,29 @@ export function lazyScreen<P extends object>(
       },
       (e: unknown) => {
         pending = null;
-        throw e;
+        // The lazy view keeps its first failure for good: the next showing gets a fresh one.
+        Screen = lazy(loadOnce);
+        throw new ScreenLoadFailed(e);
       },
     );
     return pending;
   };
-  const Screen = lazy(loadOnce);
+  let Screen = lazy(loadOnce);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the routes load, never while rendering.
   const LazyScreen = function LazyScreen(props: P): ReactNode {
     // A chunk already here is drawn in this very frame: going through the lazy view would show the
     // spinner first and hold the screen back for the fallback's minimum time. Kept per page, so a
     // page never swaps one for the other.
     const [Ready] = useState(() => loaded);
+    const [attempt, setAttempt] = useState(0);
     const Shown = Ready ?? Screen;
     return (
-      <Suspense fallback={<RippleSpinner />}>
-        <Shown {...props} />
-        <ScreenShown />
-      </Suspense>
+      <LoadFailure key={attempt} retry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={<RippleSpinner />}>
+          <Shown {...props} />
+          <ScreenShown />
+        </Suspense>
+      </LoadFailure>
     );
   };
   entries.set(LazyScreen as LazyScreen<never>, { load: loadOnce, pictures: options.pictures ?? [] });
