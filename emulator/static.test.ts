@@ -134,6 +134,24 @@ describe("caching", () => {
     expect(other.status).toBe(200);
     expect(other.body.toString()).toBe(page);
   });
+
+  it("each coding of a file is a version of its own: one is never revalidated for another", async () => {
+    const path = "/assets/index-Bc3_x-Z9.js";
+    const tags = new Map<string, string>();
+    for (const coding of ["br", "gzip", "identity"]) {
+      const res = await get(path, { "accept-encoding": coding });
+      tags.set(coding, String(res.headers.etag));
+    }
+    expect(new Set(tags.values()).size).toBe(3);
+    for (const [coding, etag] of tags) {
+      expect((await get(path, { "accept-encoding": coding, "if-none-match": etag })).status).toBe(304);
+      expect((await get(path, { "accept-encoding": coding, "if-none-match": `"x", ${etag}` })).status).toBe(304);
+    }
+    const plain = await get(path, { "if-none-match": tags.get("br") as string });
+    expect(plain.status).toBe(200);
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+  });
 });
 
 describe("what is served", () => {

@@ -125,9 +125,13 @@ async function fileAt(root: string, urlPath: string): Promise<{ file: string; st
   return null;
 }
 
-/** A validator that changes whenever the file does. */
-function etagOf(s: Stats): string {
-  return `"${s.size.toString(36)}-${Math.floor(s.mtimeMs).toString(36)}"`;
+/**
+ * A validator that changes whenever the file does, and differs between its codings: each coding is
+ * a representation of its own, so a cache never revalidates one for another.
+ */
+function etagOf(s: Stats, encoding: Encoding): string {
+  const coding = encoding === "identity" ? "" : `-${encoding}`;
+  return `"${s.size.toString(36)}-${Math.floor(s.mtimeMs).toString(36)}${coding}"`;
 }
 
 function notModified(ifNoneMatch: string | undefined, etag: string): boolean {
@@ -141,17 +145,17 @@ function notModified(ifNoneMatch: string | undefined, etag: string): boolean {
 async function send(c: Context, found: { file: string; stats: Stats }, root: string, cache: Encoded) {
   const { file, stats } = found;
   const type = mime.getType(file) ?? "application/octet-stream";
-  const etag = etagOf(stats);
+  const squeezable = compressible(type) && stats.size >= MIN_COMPRESSED_BYTES;
+  const encoding = squeezable ? chooseEncoding(c.req.header("accept-encoding")) : "identity";
+  const etag = etagOf(stats, encoding);
   const headers: Record<string, string> = {
     "Content-Type": type.startsWith("text/") || type === "application/javascript" ? `${type}; charset=utf-8` : type,
     "Cache-Control": isHashedAsset(root, file) ? "public, max-age=31536000, immutable" : "no-cache",
     ETag: etag,
     "X-Content-Type-Options": "nosniff",
   };
-  const squeezable = compressible(type) && stats.size >= MIN_COMPRESSED_BYTES;
   if (squeezable) headers.Vary = "Accept-Encoding";
   if (notModified(c.req.header("if-none-match"), etag)) return c.body(null, 304, headers);
-  const encoding = squeezable ? chooseEncoding(c.req.header("accept-encoding")) : "identity";
   const body = await cache.bytes(file, stats, encoding);
   if (encoding !== "identity") headers["Content-Encoding"] = encoding;
   return c.body(new Uint8Array(body), 200, headers);
