@@ -46,3 +46,25 @@ test("the service gone while the app is open: a tap says so in French, and the s
   await context.setOffline(false);
   await expect(topPage(page).getByText("Il n'y a rien pour le moment ici.")).toBeVisible({ timeout: 20_000 });
 });
+
+test("a screen whose code cannot be fetched says so in its place, and opens on Réessayer once it can", async ({
+  page,
+}) => {
+  let blocked = true;
+  await page.route(/\/assets\/oublie_mdp_widget-[^/]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+  await page.addInitScript(() => localStorage.setItem("kovira.prefs.lw_ouverture", "true"));
+  await page.goto("/");
+  await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible({ timeout: 15_000 });
+
+  await topPage(page).getByText("Mot de passe oublié ?").click();
+  const alert = topPage(page).getByRole("alert");
+  await expect(alert).toContainText("Cet écran n'a pas pu être chargé. Vérifiez votre connexion, puis réessayez.", {
+    timeout: 15_000,
+  });
+  blocked = false;
+  await alert.getByRole("button", { name: "Réessayer" }).click();
+  await expect(topPage(page).getByTestId("oublie-mdp-screen")).toBeVisible({ timeout: 15_000 });
+  // The rest of the app went on meanwhile: back leads to sign-in.
+  await page.goBack();
+  await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible();
+});

@@ -79,7 +79,8 @@ function LoadFailedMessage({ retry }: { retry: () => void }): ReactNode {
           border: 0,
           borderRadius: 24,
           background: theme.primary,
-          color: theme.primaryBackground,
+          // Dark on the orange in both modes, as the start-up failure's button.
+          color: "#14181B",
           cursor: "pointer",
         }}
       >
