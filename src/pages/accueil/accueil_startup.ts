@@ -183,24 +183,17 @@ export async function runAccueilStartup(host: StartupHost): Promise<Outcome> {
     appState.profilsTrouves = list;
     host.rebuild();
   };
-  // A search that gives no list, or whose page has gone, leaves the deck as it was before it.
-  const putBack = () => {
-    if (shown !== null && ours()) appState.profilsTrouves = earlier;
-    shown = null;
-  };
   const found = await trouverMatches(me, latest.age, latest.sexe, {
     onFound: (partial) => {
       if (mounted()) show(partial);
     },
   });
-  if (!mounted()) {
-    putBack();
-    return "gone";
-  }
+  if (!mounted()) return "gone";
   model.profilsTrouves = found;
   if (found === null) {
-    if (shown !== null) {
-      putBack();
+    // A search that fails gives no list: the deck goes back to what it showed before.
+    if (shown !== null && ours()) {
+      appState.profilsTrouves = earlier;
       host.rebuild();
     }
     return "no-result";

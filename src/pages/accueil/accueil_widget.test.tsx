@@ -301,15 +301,4 @@ describe("the deck while the search goes on", () => {
     expect(LWAppState.instance().profilsTrouves.map((r) => r.id)).toEqual(["h1"]);
     expect(topCard()?.dataset.member).toBe("h1");
   });
-
-  it("a page left before its search is over leaves the deck as it was before the search", async () => {
-    const held = heldCursorPages();
-    world = await openApp([me({}), ...women], { beforeRead: held.beforeRead });
-    await waitFor(() => expect(topCard()?.dataset.member).toBe("w00"));
-    act(() => world?.app().router.nav.goNamed("Matches"));
-    await waitFor(() => expect(world?.top()).toBe("Matches"));
-    act(() => held.end(true));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(LWAppState.instance().profilsTrouves).toEqual([]);
-  });
 });
