@@ -51,7 +51,9 @@ test("a screen whose code cannot be fetched says so in its place, and opens on R
   page,
 }) => {
   let blocked = true;
-  await page.route(/\/assets\/oublie_mdp_widget-[^/]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+  await page.route(/\/assets\/oublie_mdp_widget-[^/?]+\.js(\?.*)?$/, (route) =>
+    blocked ? route.abort() : route.continue(),
+  );
   await page.addInitScript(() => localStorage.setItem("kovira.prefs.lw_ouverture", "true"));
   await page.goto("/");
   await expect(topPage(page).getByTestId("connexion-screen")).toBeVisible({ timeout: 15_000 });

@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { failedChunkUrl } from "./lazy_screen";
 
 // The module keeps its state for the process: each test takes a fresh copy.
 async function fresh() {
   vi.resetModules();
   return import("./lazy_screen");
 }
+
+/** The chunks below are the screens themselves. */
+const itself = <T,>(screen: T): T => screen;
 
 /** A screen chunk that arrives when the test says so. */
 function chunk(name: string) {
@@ -42,9 +46,9 @@ describe("preloading the screens", () => {
     const sign = chunk("sign-in");
     const welcome = chunk("welcome");
     const other = chunk("other");
-    const SignIn = lazy.lazyScreen(sign.load);
-    lazy.lazyScreen(welcome.load);
-    lazy.lazyScreen(other.load);
+    const SignIn = lazy.lazyScreen(sign.load, itself);
+    lazy.lazyScreen(welcome.load, itself);
+    lazy.lazyScreen(other.load, itself);
     void lazy.preloadScreens(() => [SignIn]);
 
     await settle();
@@ -69,8 +73,8 @@ describe("preloading the screens", () => {
     const lazy = await fresh();
     const sign = chunk("sign-in");
     const other = chunk("other");
-    const SignIn = lazy.lazyScreen(sign.load);
-    lazy.lazyScreen(other.load);
+    const SignIn = lazy.lazyScreen(sign.load, itself);
+    lazy.lazyScreen(other.load, itself);
     void lazy.preloadScreens(() => [SignIn]);
     lazy.rootViewDrawn();
     await settle();
@@ -90,8 +94,8 @@ describe("preloading the screens", () => {
     const lazy2 = await fresh();
     const sign2 = chunk("sign-in 2");
     const other2 = chunk("other 2");
-    const SignIn2 = lazy2.lazyScreen(sign2.load);
-    lazy2.lazyScreen(other2.load);
+    const SignIn2 = lazy2.lazyScreen(sign2.load, itself);
+    lazy2.lazyScreen(other2.load, itself);
     void lazy2.preloadScreens(() => [SignIn2]);
     lazy2.rootViewDrawn();
     await settle();
@@ -114,8 +118,8 @@ describe("preloading the screens", () => {
     const lazy = await fresh();
     const early = chunk("early");
     const late = chunk("late");
-    const Early = lazy.lazyScreen(early.load);
-    const Late = lazy.lazyScreen(late.load);
+    const Early = lazy.lazyScreen(early.load, itself);
+    const Late = lazy.lazyScreen(late.load, itself);
     void lazy.preloadScreens(() => [Early]);
     lazy.rootViewDrawn();
     await settle();
@@ -141,7 +145,7 @@ describe("preloading the screens", () => {
       if (attempt === 1) throw new Error("offline");
       return () => <p>back</p>;
     });
-    const Flaky = lazy.lazyScreen(load);
+    const Flaky = lazy.lazyScreen(load, itself);
     void lazy.preloadScreens(() => [Flaky]);
     lazy.rootViewDrawn();
     await settle();
@@ -161,7 +165,7 @@ describe("a chunk that fails while its screen is shown", () => {
       if (!online) throw new Error("offline");
       return () => <p>profil</p>;
     });
-    const Profile = lazy.lazyScreen(load);
+    const Profile = lazy.lazyScreen(load, itself);
     const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
     render(
       <div>
@@ -190,14 +194,42 @@ describe("a chunk that fails while its screen is shown", () => {
 
   it("an error of the screen itself is not taken for a failed load", async () => {
     const lazy = await fresh();
-    const Broken = lazy.lazyScreen(async () => () => {
-      throw new Error("bug in the screen");
-    });
+    const Broken = lazy.lazyScreen(
+      async () => () => {
+        throw new Error("bug in the screen");
+      },
+      itself,
+    );
     const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
     render(<Broken />);
     // Thrown on to the app as before, with no retry message over it.
     await expect(settle()).rejects.toThrow("bug in the screen");
     expect(screen.queryByRole("alert")).toBeNull();
     quiet.mockRestore();
+  });
+});
+
+describe("the address a failed chunk is fetched again from", () => {
+  it.each([
+    [
+      "Chromium",
+      new TypeError("Failed to fetch dynamically imported module: https://localhost/assets/profile_widget-B4x.js"),
+      "https://localhost/assets/profile_widget-B4x.js",
+    ],
+    [
+      "Firefox",
+      new TypeError("error loading dynamically imported module: http://127.0.0.1:5173/assets/a-1.js"),
+      "http://127.0.0.1:5173/assets/a-1.js",
+    ],
+    // A retry that failed in turn names the address it was given, not a new chunk.
+    [
+      "a failed retry",
+      new TypeError("Failed to fetch dynamically imported module: https://localhost/assets/a-1.js?retry=2"),
+      "https://localhost/assets/a-1.js",
+    ],
+    ["no address", new TypeError("Importing a module script failed."), null],
+    ["not an error", "offline", null],
+  ])("%s", (_, error, url) => {
+    expect(failedChunkUrl(error)).toBe(url);
   });
 });

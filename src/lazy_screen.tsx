@@ -90,21 +90,46 @@ function LoadFailedMessage({ retry }: { retry: () => void }): ReactNode {
   );
 }
 
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+/**
+ * Where the failed chunk lives, from the browser's error ("Failed to fetch dynamically imported
+ * module: <url>"), or null when the error does not say.
+ */
+export function failedChunkUrl(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : String(error);
+  const url = /https?:\/\/[^\s'"]+/.exec(message)?.[0];
+  return url === undefined ? null : (url.split(/[?#]/)[0] ?? null);
+}
+
+/** The chunk's address made new, so that a browser that keeps a failed import asks the server again. */
+export function retryUrl(url: string, attempt: number): string {
+  return `${url}?retry=${attempt}`;
+}
+
+export function lazyScreen<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
   options: { pictures?: readonly string[] } = {},
 ): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
   let loaded: ComponentType<P> | null = null;
+  // Many browsers keep a failed import for the page's life, so the same import() would fail again
+  // without a request: once a failure names its chunk, the next tries fetch it under a new address.
+  // Its own imports resolve to their usual addresses, so nothing already loaded runs twice.
+  let failedAt: string | null = null;
+  let retries = 0;
+  const fetchModule = (): Promise<M> =>
+    failedAt === null ? load() : (import(/* @vite-ignore */ retryUrl(failedAt, ++retries)) as Promise<M>);
   const loadOnce = () => {
     // A failed fetch may be tried again on the next showing.
-    pending ??= load().then(
-      (c) => {
+    pending ??= fetchModule().then(
+      (m) => {
+        const c = pick(m);
         loaded = c;
         return { default: c };
       },
       (e: unknown) => {
         pending = null;
+        failedAt ??= failedChunkUrl(e);
         // The lazy view keeps its first failure for good: the next showing gets a fresh one.
         Screen = lazy(loadOnce);
         throw new ScreenLoadFailed(e);
