@@ -52,6 +52,8 @@ describe("preloading the screens", () => {
     void lazy.preloadScreens(() => [SignIn]);
 
     await settle();
+    lazy.appStateReady();
+    await settle();
     expect([sign.load, welcome.load, other.load].map((l) => l.mock.calls.length)).toEqual([0, 0, 0]);
 
     lazy.rootViewDrawn();
@@ -69,6 +71,28 @@ describe("preloading the screens", () => {
     expect([sign.load, welcome.load, other.load].map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
   });
 
+  it("the first screens' pictures are asked for once the app's state is known, before the root view draws", async () => {
+    const lazy = await fresh();
+    const asked: string[] = [];
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src");
+    const spy = vi.spyOn(HTMLImageElement.prototype, "src", "set").mockImplementation(function (
+      this: HTMLImageElement,
+      v,
+    ) {
+      asked.push(v);
+      src?.set?.call(this, v);
+    });
+    const welcome = lazy.lazyScreen(chunk("welcome").load, itself, { pictures: ["assets/images/w.png"] });
+    lazy.lazyScreen(chunk("other").load, itself, { pictures: ["assets/images/o.png"] });
+    void lazy.preloadScreens(() => [welcome]);
+    await settle();
+    expect(asked).toEqual([]);
+    lazy.appStateReady();
+    await settle();
+    expect(asked).toEqual(["/assets/images/w.png"]);
+    spy.mockRestore();
+  });
+
   it("the other chunks wait for the first screen's pictures, within a bound", async () => {
     const lazy = await fresh();
     const sign = chunk("sign-in");
@@ -76,6 +100,7 @@ describe("preloading the screens", () => {
     const SignIn = lazy.lazyScreen(sign.load, itself);
     lazy.lazyScreen(other.load, itself);
     void lazy.preloadScreens(() => [SignIn]);
+    lazy.appStateReady();
     lazy.rootViewDrawn();
     await settle();
     sign.deliver();
@@ -97,6 +122,7 @@ describe("preloading the screens", () => {
     const SignIn2 = lazy2.lazyScreen(sign2.load, itself);
     lazy2.lazyScreen(other2.load, itself);
     void lazy2.preloadScreens(() => [SignIn2]);
+    lazy2.appStateReady();
     lazy2.rootViewDrawn();
     await settle();
     sign2.deliver();
@@ -121,6 +147,7 @@ describe("preloading the screens", () => {
     const Early = lazy.lazyScreen(early.load, itself);
     const Late = lazy.lazyScreen(late.load, itself);
     void lazy.preloadScreens(() => [Early]);
+    lazy.appStateReady();
     lazy.rootViewDrawn();
     await settle();
     early.deliver();
@@ -147,6 +174,7 @@ describe("preloading the screens", () => {
     });
     const Flaky = lazy.lazyScreen(load, itself);
     void lazy.preloadScreens(() => [Flaky]);
+    lazy.appStateReady();
     lazy.rootViewDrawn();
     await settle();
     expect(load).toHaveBeenCalledTimes(1);

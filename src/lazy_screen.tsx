@@ -1,7 +1,8 @@
-// Screens load as their own chunks, so the app's first load stays small. Nothing of a screen is
-// asked for before the root view has drawn its first frame: then the screens a launch may show
-// come first, and every other chunk follows, all in parallel, so a navigation rarely waits for
-// one. When it does, the screen's region shows the spinner.
+// Screens load as their own chunks, so the app's first load stays small. No chunk is asked for
+// before the root view has drawn its first frame: then the screens a launch may show come first,
+// and every other chunk follows, all in parallel, so a navigation rarely waits for one. When it
+// does, the screen's region shows the spinner. The first screens' pictures come earlier, while the
+// splash's second runs.
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { RippleSpinner } from "./composants/loading/ripple_spinner";
 import { useLoomwiseTheme } from "./loomwise/loomwise_theme";
@@ -167,8 +168,14 @@ function signal(): { wait: Promise<void>; fire: () => void } {
   return { wait, fire };
 }
 
+const appReady = signal();
 const rootDrawn = signal();
 const screenDrawn = signal();
+
+/** Start-up calls this once the app's state is loaded, just before the root view is built. */
+export function appStateReady(): void {
+  appReady.fire();
+}
 
 /** The root view calls this once its first frame (the splash) is on screen. */
 export function rootViewDrawn(): void {
@@ -218,14 +225,16 @@ function warmPicture(path: string): void {
 }
 
 /**
- * Once the root view has drawn its splash: the chunks (and pictures) of the screens `first` names,
- * which the end of the splash will show; once the first screen is drawn with its pictures, every
- * other chunk, all at once. A failure is left for the screen's own showing to meet.
+ * The screens `first` names are those the end of the splash will show, known once the app's state
+ * is: their pictures then, their chunks once the root view has drawn its splash; once the first
+ * screen is drawn with its pictures, every other chunk, all at once. A failure is left for the
+ * screen's own showing to meet.
  */
 export async function preloadScreens(first: () => readonly LazyScreen<never>[] = () => []): Promise<void> {
-  await rootDrawn.wait;
+  await appReady.wait;
   const firstOnes = first().map((s) => entries.get(s));
   for (const e of firstOnes) for (const p of e?.pictures ?? []) warmPicture(p);
+  await rootDrawn.wait;
   await Promise.all(firstOnes.map(settle));
   await screenDrawn.wait;
   await Promise.all([...entries.values()].map(settle));

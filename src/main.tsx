@@ -7,7 +7,7 @@ import { AppStateProvider, LWAppState } from "./app_state";
 import { initFirebase } from "./backend/firebase/firebase_config";
 import { initNotifications } from "./custom_code/actions/init_notifications";
 import { modePortrait } from "./custom_code/actions/mode_portrait";
-import { rootViewDrawn } from "./lazy_screen";
+import { appStateReady, rootViewDrawn } from "./lazy_screen";
 import { adMobRequestConsent, adMobUpdateRequestConfiguration } from "./loomwise/admob_util";
 import { LoomwiseTheme } from "./loomwise/loomwise_theme";
 import { dataLayerAuthSources } from "./loomwise/nav/auth_source";
@@ -37,6 +37,7 @@ runStartup<LWAppState>({
   runApp: (appState) => {
     const root = document.getElementById("root");
     if (root === null) throw new Error("no #root element");
+    appStateReady();
     createRoot(root).render(
       <StrictMode>
         <MyApp
