@@ -1,7 +1,14 @@
 // Shared browser-test fixtures: every page a test opens fails the test on a page error or a console
 // error, and the emulator's control API is one call away.
 import AxeBuilder from "@axe-core/playwright";
-import { type APIRequestContext, test as base, type ConsoleMessage, expect, type Page } from "@playwright/test";
+import {
+  type APIRequestContext,
+  type Browser,
+  test as base,
+  type ConsoleMessage,
+  expect,
+  type Page,
+} from "@playwright/test";
 
 export const DEMO_PASSWORD = process.env.KOVIRA_DEMO_PASSWORD || "kovira-demo";
 export const DEMO_HOMME = "homme@demo.kovira.test";
@@ -192,6 +199,21 @@ export async function member(page: Page, email: string, name: string): Promise<s
     },
     { email, name },
   );
+}
+
+/** Ana and Bruno, new members each in a browser of their own; `tag` keeps their addresses apart. */
+export async function anaAndBruno(
+  browser: Browser,
+  tag: string,
+): Promise<{ a: Page; b: Page; ana: string; bruno: string }> {
+  const run = `${tag}${Date.now()}${base.info().workerIndex}`;
+  const a = await (await browser.newContext()).newPage();
+  const b = await (await browser.newContext()).newPage();
+  const [ana, bruno] = await Promise.all([
+    member(a, `ana.${run}@example.com`, "Ana"),
+    member(b, `bruno.${run}@example.com`, "Bruno"),
+  ]);
+  return { a, b, ana, bruno };
 }
 
 /** Records the page's device as the home screen does: its claim and the token in the private details. */

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { control, expect, expectAccessible, match, member, registerDevice, test } from "./fixtures";
+import { anaAndBruno, control, expect, expectAccessible, match, registerDevice, test } from "./fixtures";
 
 // Two members who matched text each other: live conversation states, the push through the
 // relay, a view-once photo seen once and gone, and a message deleted on both sides.
@@ -15,15 +15,9 @@ async function docData(page: Page, path: string): Promise<Record<string, unknown
   }, path);
 }
 
-test("two members text, push, share a view-once photo and delete a message", async ({ browser, request }, info) => {
+test("two members text, push, share a view-once photo and delete a message", async ({ browser, request }) => {
   test.setTimeout(90_000);
-  const run = `${Date.now()}${info.workerIndex}`;
-  const a = await (await browser.newContext()).newPage();
-  const b = await (await browser.newContext()).newPage();
-  const [ana, bruno] = await Promise.all([
-    member(a, `ana.${run}@example.com`, "Ana"),
-    member(b, `bruno.${run}@example.com`, "Bruno"),
-  ]);
+  const { a, b, ana, bruno } = await anaAndBruno(browser, "");
   const [anaToken] = await Promise.all([registerDevice(a, ana), registerDevice(b, bruno)]);
   expect(anaToken).toMatch(/^emu-/);
 
@@ -109,15 +103,9 @@ test("two members text, push, share a view-once photo and delete a message", asy
 
 test("a long conversation opens on its newest message and scrolls up to its first, live on the way", async ({
   browser,
-}, info) => {
+}) => {
   test.setTimeout(90_000);
-  const run = `${Date.now()}${info.workerIndex}`;
-  const a = await (await browser.newContext()).newPage();
-  const b = await (await browser.newContext()).newPage();
-  const [ana, bruno] = await Promise.all([
-    member(a, `ana.long.${run}@example.com`, "Ana"),
-    member(b, `bruno.long.${run}@example.com`, "Bruno"),
-  ]);
+  const { a, b, ana, bruno } = await anaAndBruno(browser, "long.");
   const chatId = await match(a, ana, b, bruno);
 
   // Bruno's earlier messages, written as he could, in runs that share one millisecond across pages.

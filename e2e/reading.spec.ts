@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, match, member, PNG, test, topPage } from "./fixtures";
+import { anaAndBruno, expect, match, PNG, test, topPage } from "./fixtures";
 
 // What each side's conversation list says once a message was read where it was meant to be read:
 // in the open conversation, and in the view of a view-once photo.
@@ -14,15 +14,9 @@ async function unread(page: Page, chat: string): Promise<unknown> {
 
 test("a text read in the open conversation and a view-once photo opened give each side the right status", async ({
   browser,
-}, info) => {
+}) => {
   test.setTimeout(90_000);
-  const run = `${Date.now()}${info.workerIndex}`;
-  const a = await (await browser.newContext()).newPage();
-  const b = await (await browser.newContext()).newPage();
-  const [ana, bruno] = await Promise.all([
-    member(a, `ana.lit.${run}@example.com`, "Ana"),
-    member(b, `bruno.lit.${run}@example.com`, "Bruno"),
-  ]);
+  const { a, b, ana, bruno } = await anaAndBruno(browser, "lit.");
   const chat = await match(a, ana, b, bruno);
   await Promise.all([a.goto("/chat"), b.goto("/chat")]);
   const rowOf = (page: Page, name: string) => topPage(page).getByTestId("chat-row").filter({ hasText: name });
