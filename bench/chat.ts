@@ -1,18 +1,11 @@
 // Opening a long conversation: 5,000 messages seeded in a local emulator, the conversation
 // opened in Chromium. Prints the time from its documents arriving in the app to its newest
 // messages painted, and how many message rows the page holds once scrolled to the oldest.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import react from "@vitejs/plugin-react";
-import { chromium } from "playwright-core";
 import { build } from "vite";
-import { startEmulator } from "../emulator/server";
-import { outsideServices } from "../emulator/services/index";
-import { readServiceSettings } from "../emulator/services/settings";
-import { tempDataDir } from "../emulator/testing";
 import type { WriteOp } from "../src/platform/docstore";
 import { DocumentReference, Timestamp } from "../src/platform/values";
+import { withAppInBrowser } from "./app_in_browser";
 
 export const MESSAGES = 5_000;
 const OPENINGS = 3;
@@ -68,66 +61,46 @@ export function seedWrites(): WriteOp[] {
 }
 
 export async function runChatBench(): Promise<boolean> {
-  const outDir = mkdtempSync(join(tmpdir(), "kovira-bench-chat-"));
-  const data = tempDataDir();
-  let ok = false;
-  try {
-    await buildApp(outDir);
-    const emu = await startEmulator({
-      port: 0,
-      dataDir: data.dir,
-      distDir: outDir,
-      services: [outsideServices({ ...readServiceSettings(), seedOnStart: false })],
-      onError: () => {},
+  return withAppInBrowser({ name: "chat", build: buildApp }, async ({ emu, browser }) => {
+    await emu.ctx.auth.createAccount("ana@bench.kovira.test", PASSWORD, { uid: members.ana, emailVerified: true });
+    await emu.ctx.auth.createAccount("bruno@bench.kovira.test", PASSWORD, {
+      uid: members.bruno,
+      emailVerified: true,
     });
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
-    });
-    try {
-      await emu.ctx.auth.createAccount("ana@bench.kovira.test", PASSWORD, { uid: members.ana, emailVerified: true });
-      await emu.ctx.auth.createAccount("bruno@bench.kovira.test", PASSWORD, {
-        uid: members.bruno,
-        emailVerified: true,
+    const writes = seedWrites();
+    for (let i = 0; i < writes.length; i += 500) await emu.ctx.engine.batch(writes.slice(i, i + 500));
+
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+    await page.goto(emu.url);
+    await page.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 20_000 });
+    await page.evaluate(
+      async ({ password }) => {
+        await window.__kovira?.platform.auth.signIn("ana@bench.kovira.test", password);
+      },
+      { password: PASSWORD },
+    );
+    // Opened a few times, each a fresh page load; the median is the figure.
+    const opens: number[] = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      await page.goto(`${emu.url}chatPage?nom=Bruno&chatUser=${CHAT_ID}`);
+      await page.waitForFunction(() => performance.getEntriesByName("kovira:messages-painted").length > 0, undefined, {
+        timeout: 30_000,
       });
-      const writes = seedWrites();
-      for (let i = 0; i < writes.length; i += 500) await emu.ctx.engine.batch(writes.slice(i, i + 500));
-
-      const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-      await page.goto(emu.url);
-      await page.waitForFunction(() => window.__kovira !== undefined, undefined, { timeout: 20_000 });
-      await page.evaluate(
-        async ({ password }) => {
-          await window.__kovira?.platform.auth.signIn("ana@bench.kovira.test", password);
-        },
-        { password: PASSWORD },
-      );
-      // Opened a few times, each a fresh page load; the median is the figure.
-      const opens: number[] = [];
-      for (let i = 0; i < OPENINGS; i++) {
-        await page.goto(`${emu.url}chatPage?nom=Bruno&chatUser=${CHAT_ID}`);
-        await page.waitForFunction(
-          () => performance.getEntriesByName("kovira:messages-painted").length > 0,
-          undefined,
-          {
-            timeout: 30_000,
-          },
-        );
-        // Evaluated as text: the bench runner's compiled helpers do not exist in the page.
-        opens.push(
-          Number(
-            await page.evaluate(`performance.getEntriesByName("kovira:messages-painted")[0].startTime -
+      // Evaluated as text: the bench runner's compiled helpers do not exist in the page.
+      opens.push(
+        Number(
+          await page.evaluate(`performance.getEntriesByName("kovira:messages-painted")[0].startTime -
               performance.getEntriesByName("kovira:messages-arrived")[0].startTime`),
-          ),
-        );
-      }
-      const openMs = [...opens].sort((x, y) => x - y)[Math.floor(OPENINGS / 2)] as number;
-      const rowsAtOpen = await page.locator('[data-testid="message-row"]').count();
+        ),
+      );
+    }
+    const openMs = [...opens].sort((x, y) => x - y)[Math.floor(OPENINGS / 2)] as number;
+    const rowsAtOpen = await page.locator('[data-testid="message-row"]').count();
 
-      // Up to the oldest message, a screen at a time, as a finger would; older messages load on
-      // the way. Every task of 50 ms or more meanwhile is a long task.
-      const rowsAtOldest = Number(
-        await page.evaluate(`(async () => {
+    // Up to the oldest message, a screen at a time, as a finger would; older messages load on
+    // the way. Every task of 50 ms or more meanwhile is a long task.
+    const rowsAtOldest = Number(
+      await page.evaluate(`(async () => {
           const list = document.querySelector('[data-testid="chat-messages"]');
           if (list === null) return -1;
           window.__longTasks = [];
@@ -152,42 +125,35 @@ export async function runChatBench(): Promise<boolean> {
           window.__oldestShown = oldest();
           return list.querySelectorAll('[data-testid="message-row"]').length;
         })()`),
-      );
-      const oldestShown = Boolean(await page.evaluate("window.__oldestShown"));
-      const longestMs = Number(await page.evaluate("window.__longestScrollFrames"));
-      const longTasks = (await page.evaluate("window.__longTasks")) as number[];
+    );
+    const oldestShown = Boolean(await page.evaluate("window.__oldestShown"));
+    const longestMs = Number(await page.evaluate("window.__longestScrollFrames"));
+    const longTasks = (await page.evaluate("window.__longTasks")) as number[];
 
-      console.log(`chat bench: ${MESSAGES} messages in one conversation`);
-      console.log(
-        `  documents arrived → first messages painted: ${openMs.toFixed(1)} ms, median of ${opens
-          .map((x) => x.toFixed(1))
-          .join(", ")} (target ≤ ${OPEN_TARGET_MS} ms)`,
-      );
-      console.log(
-        `  message rows in the page: ${rowsAtOpen} at open, ${rowsAtOldest} at the oldest (target ≤ ${ROWS_TARGET})`,
-      );
-      console.log(`  longest scroll step on the way (a scroll and two frames): ${longestMs.toFixed(1)} ms`);
-      console.log(
-        `  long tasks (50 ms or more) on the way to the oldest: ${longTasks.length}` +
-          (longTasks.length > 0 ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : "") +
-          " (target 0)",
-      );
-      ok =
-        openMs <= OPEN_TARGET_MS &&
-        oldestShown &&
-        rowsAtOldest > 0 &&
-        rowsAtOldest <= ROWS_TARGET &&
-        longTasks.length === 0;
-      console.log(ok ? "  within target" : "  OUT OF TARGET");
-    } finally {
-      await browser.close();
-      await emu.close();
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-    data.remove();
-  }
-  return ok;
+    console.log(`chat bench: ${MESSAGES} messages in one conversation`);
+    console.log(
+      `  documents arrived → first messages painted: ${openMs.toFixed(1)} ms, median of ${opens
+        .map((x) => x.toFixed(1))
+        .join(", ")} (target ≤ ${OPEN_TARGET_MS} ms)`,
+    );
+    console.log(
+      `  message rows in the page: ${rowsAtOpen} at open, ${rowsAtOldest} at the oldest (target ≤ ${ROWS_TARGET})`,
+    );
+    console.log(`  longest scroll step on the way (a scroll and two frames): ${longestMs.toFixed(1)} ms`);
+    console.log(
+      `  long tasks (50 ms or more) on the way to the oldest: ${longTasks.length}` +
+        (longTasks.length > 0 ? `, longest ${Math.max(...longTasks).toFixed(0)} ms` : "") +
+        " (target 0)",
+    );
+    const ok =
+      openMs <= OPEN_TARGET_MS &&
+      oldestShown &&
+      rowsAtOldest > 0 &&
+      rowsAtOldest <= ROWS_TARGET &&
+      longTasks.length === 0;
+    console.log(ok ? "  within target" : "  OUT OF TARGET");
+    return ok;
+  });
 }
 
 if (process.argv[1]?.endsWith("chat.ts")) {

@@ -3,16 +3,12 @@
 // each run in a fresh profile with an empty cache. Three figures, each the median of RUNS runs:
 // a first launch to its first and largest paints, a sign-in to the first card of the deck at
 // 10,000 members, and a tap on a 5,000-message conversation to its newest message on screen.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
-import { type RunningEmulator, startEmulator } from "../emulator/server";
-import { outsideServices } from "../emulator/services/index";
-import { readServiceSettings } from "../emulator/services/settings";
-import { tempDataDir } from "../emulator/testing";
+import type { RunningEmulator } from "../emulator/server";
 import { DocumentReference } from "../src/platform/values";
+import { withAppInBrowser } from "./app_in_browser";
 import { CHAT_ID, MESSAGES, members, PASSWORD, seedWrites } from "./chat";
 import { memberDocs } from "./matching";
 
@@ -257,81 +253,60 @@ function portFromEnv(value: string | undefined): number {
 export type PhoneFigure = "start" | "card" | "chat";
 
 export async function runPhoneBench(figures: readonly PhoneFigure[] = ["start", "card", "chat"]): Promise<boolean> {
-  const outDir = mkdtempSync(join(tmpdir(), "kovira-bench-phone-"));
-  const data = tempDataDir();
-  let ok = true;
-  try {
-    await buildApp(outDir);
-    const emu = await startEmulator({
-      port: portFromEnv(process.env.KOVIRA_EMULATOR_PORT),
-      dataDir: data.dir,
-      distDir: outDir,
-      services: [outsideServices({ ...readServiceSettings(), seedOnStart: false })],
-      onError: () => {},
+  const port = portFromEnv(process.env.KOVIRA_EMULATOR_PORT);
+  return withAppInBrowser({ name: "phone", build: buildApp, port }, async ({ emu, browser }) => {
+    let ok = true;
+    const url = `${emu.url}`;
+    await emu.ctx.auth.createAccount(SEARCHER.email, PASSWORD, { uid: SEARCHER.uid, emailVerified: true });
+    await emu.ctx.auth.createAccount("ana@bench.kovira.test", PASSWORD, { uid: members.ana, emailVerified: true });
+    await emu.ctx.auth.createAccount("bruno@bench.kovira.test", PASSWORD, {
+      uid: members.bruno,
+      emailVerified: true,
     });
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync", "--disable-quic"],
-    });
-    try {
-      const url = `${emu.url}`;
-      await emu.ctx.auth.createAccount(SEARCHER.email, PASSWORD, { uid: SEARCHER.uid, emailVerified: true });
-      await emu.ctx.auth.createAccount("ana@bench.kovira.test", PASSWORD, { uid: members.ana, emailVerified: true });
-      await emu.ctx.auth.createAccount("bruno@bench.kovira.test", PASSWORD, {
-        uid: members.bruno,
-        emailVerified: true,
-      });
-      console.log(
-        `Phone: Chromium ${CPU_SLOWDOWN}× slower, ${MOBILE_NETWORK.latency} ms, 1.6 Mbit/s down, 750 kbit/s up, empty cache; median of ${RUNS}`,
-      );
+    console.log(
+      `Phone: Chromium ${CPU_SLOWDOWN}× slower, ${MOBILE_NETWORK.latency} ms, 1.6 Mbit/s down, 750 kbit/s up, empty cache; median of ${RUNS}`,
+    );
 
-      if (figures.includes("start")) {
-        const starts: Array<{ fcp: number; lcp: number }> = [];
-        for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, url));
-        const fcp = median(starts.map((s) => s.fcp));
-        const lcp = median(starts.map((s) => s.lcp));
-        console.log(`phone: cold start FCP ${Math.round(fcp)} ms, LCP ${Math.round(lcp)} ms`);
-        if (!(fcp <= TARGETS.fcp && lcp <= TARGETS.lcp)) ok = false;
-      }
-
-      for (const count of figures.includes("card") ? [1_000, 10_000] : []) {
-        await seedDeck(emu, count);
-        const cards: CardRun[] = [];
-        for (let i = 0; i < RUNS; i++) cards.push(await firstCard(browser, emu, url));
-        const ms = median(cards.map((c) => c.ms));
-        console.log(`phone: sign-in to first card at ${count} members ${Math.round(ms)} ms`);
-        console.log(
-          `phone: before the first card at ${count} members ${kB(median(cards.map((c) => c.bytes)))} kB received, ` +
-            `${median(cards.map((c) => c.reads))} document reads`,
-        );
-        if (count === 10_000 && !(ms <= TARGETS.firstCard)) ok = false;
-      }
-
-      if (figures.includes("chat")) {
-        const newestText = await seedConversation(emu);
-        const opens: Array<{ ms: number; bytes: number }> = [];
-        for (let i = 0; i < RUNS; i++) opens.push(await newestMessage(browser, url, newestText));
-        const open = median(opens.map((o) => o.ms));
-        console.log(`phone: ${MESSAGES}-message conversation to newest message ${Math.round(open)} ms`);
-        console.log(
-          `phone: before the newest message of ${MESSAGES} ${kB(median(opens.map((o) => o.bytes)))} kB received`,
-        );
-        if (!(open <= TARGETS.newestMessage)) ok = false;
-      }
-      console.log(
-        ok
-          ? "phone: within target"
-          : `phone: OUT OF TARGET (FCP ≤ ${TARGETS.fcp}, LCP ≤ ${TARGETS.lcp}, first card ≤ ${TARGETS.firstCard}, newest message ≤ ${TARGETS.newestMessage} ms)`,
-      );
-    } finally {
-      await browser.close();
-      await emu.close();
+    if (figures.includes("start")) {
+      const starts: Array<{ fcp: number; lcp: number }> = [];
+      for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, url));
+      const fcp = median(starts.map((s) => s.fcp));
+      const lcp = median(starts.map((s) => s.lcp));
+      console.log(`phone: cold start FCP ${Math.round(fcp)} ms, LCP ${Math.round(lcp)} ms`);
+      if (!(fcp <= TARGETS.fcp && lcp <= TARGETS.lcp)) ok = false;
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-    data.remove();
-  }
-  return ok;
+
+    for (const count of figures.includes("card") ? [1_000, 10_000] : []) {
+      await seedDeck(emu, count);
+      const cards: CardRun[] = [];
+      for (let i = 0; i < RUNS; i++) cards.push(await firstCard(browser, emu, url));
+      const ms = median(cards.map((c) => c.ms));
+      console.log(`phone: sign-in to first card at ${count} members ${Math.round(ms)} ms`);
+      console.log(
+        `phone: before the first card at ${count} members ${kB(median(cards.map((c) => c.bytes)))} kB received, ` +
+          `${median(cards.map((c) => c.reads))} document reads`,
+      );
+      if (count === 10_000 && !(ms <= TARGETS.firstCard)) ok = false;
+    }
+
+    if (figures.includes("chat")) {
+      const newestText = await seedConversation(emu);
+      const opens: Array<{ ms: number; bytes: number }> = [];
+      for (let i = 0; i < RUNS; i++) opens.push(await newestMessage(browser, url, newestText));
+      const open = median(opens.map((o) => o.ms));
+      console.log(`phone: ${MESSAGES}-message conversation to newest message ${Math.round(open)} ms`);
+      console.log(
+        `phone: before the newest message of ${MESSAGES} ${kB(median(opens.map((o) => o.bytes)))} kB received`,
+      );
+      if (!(open <= TARGETS.newestMessage)) ok = false;
+    }
+    console.log(
+      ok
+        ? "phone: within target"
+        : `phone: OUT OF TARGET (FCP ≤ ${TARGETS.fcp}, LCP ≤ ${TARGETS.lcp}, first card ≤ ${TARGETS.firstCard}, newest message ≤ ${TARGETS.newestMessage} ms)`,
+    );
+    return ok;
+  });
 }
 
 if (process.argv[1]?.endsWith("phone.ts")) {
