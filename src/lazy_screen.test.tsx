@@ -23,6 +23,23 @@ function chunk(name: string) {
   return { load, deliver: () => deliver() };
 }
 
+type LazyModule = typeof import("./lazy_screen");
+
+/** The app started with `first` as its first screens: its state known and its root view drawn. */
+function launch(lazy: LazyModule, first: readonly ReturnType<LazyModule["lazyScreen"]>[]): void {
+  void lazy.preloadScreens(() => first);
+  lazy.appStateReady();
+  lazy.rootViewDrawn();
+}
+
+/** A picture of the page still on its way. */
+function pictureComing(): HTMLImageElement {
+  const picture = document.createElement("img");
+  Object.defineProperty(picture, "complete", { value: false });
+  document.body.appendChild(picture);
+  return picture;
+}
+
 async function settle(): Promise<void> {
   // Promise hops, a frame and the timers behind it.
   for (let i = 0; i < 5; i++) {
@@ -99,14 +116,10 @@ describe("preloading the screens", () => {
     const other = chunk("other");
     const SignIn = lazy.lazyScreen(sign.load, itself);
     lazy.lazyScreen(other.load, itself);
-    void lazy.preloadScreens(() => [SignIn]);
-    lazy.appStateReady();
-    lazy.rootViewDrawn();
+    launch(lazy, [SignIn]);
     await settle();
     sign.deliver();
-    const picture = document.createElement("img");
-    Object.defineProperty(picture, "complete", { value: false });
-    document.body.appendChild(picture);
+    const picture = pictureComing();
     render(<SignIn />);
     await settle();
     expect(other.load).not.toHaveBeenCalled();
@@ -121,14 +134,10 @@ describe("preloading the screens", () => {
     const other2 = chunk("other 2");
     const SignIn2 = lazy2.lazyScreen(sign2.load, itself);
     lazy2.lazyScreen(other2.load, itself);
-    void lazy2.preloadScreens(() => [SignIn2]);
-    lazy2.appStateReady();
-    lazy2.rootViewDrawn();
+    launch(lazy2, [SignIn2]);
     await settle();
     sign2.deliver();
-    const stuck = document.createElement("img");
-    Object.defineProperty(stuck, "complete", { value: false });
-    document.body.appendChild(stuck);
+    const stuck = pictureComing();
     render(<SignIn2 />);
     await settle();
     expect(other2.load).not.toHaveBeenCalled();
@@ -146,9 +155,7 @@ describe("preloading the screens", () => {
     const late = chunk("late");
     const Early = lazy.lazyScreen(early.load, itself);
     const Late = lazy.lazyScreen(late.load, itself);
-    void lazy.preloadScreens(() => [Early]);
-    lazy.appStateReady();
-    lazy.rootViewDrawn();
+    launch(lazy, [Early]);
     await settle();
     early.deliver();
     await settle();
@@ -173,9 +180,7 @@ describe("preloading the screens", () => {
       return () => <p>back</p>;
     });
     const Flaky = lazy.lazyScreen(load, itself);
-    void lazy.preloadScreens(() => [Flaky]);
-    lazy.appStateReady();
-    lazy.rootViewDrawn();
+    launch(lazy, [Flaky]);
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
     render(<Flaky />);
