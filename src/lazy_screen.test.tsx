@@ -110,7 +110,8 @@ describe("preloading the screens", () => {
     spy.mockRestore();
   });
 
-  it("the other chunks wait for the first screen's pictures, within a bound", async () => {
+  /** The sign-in screen shown, its chunk in and one of its pictures still on its way. */
+  async function shownWithPictureComing() {
     const lazy = await fresh();
     const sign = chunk("sign-in");
     const other = chunk("other");
@@ -122,6 +123,11 @@ describe("preloading the screens", () => {
     const picture = pictureComing();
     render(<SignIn />);
     await settle();
+    return { lazy, other, picture };
+  }
+
+  it("the other chunks wait for the first screen's pictures, within a bound", async () => {
+    const { other, picture } = await shownWithPictureComing();
     expect(other.load).not.toHaveBeenCalled();
     picture.dispatchEvent(new Event("load"));
     await settle();
@@ -129,17 +135,7 @@ describe("preloading the screens", () => {
     picture.remove();
 
     // A picture that never comes holds them back only so long.
-    const lazy2 = await fresh();
-    const sign2 = chunk("sign-in 2");
-    const other2 = chunk("other 2");
-    const SignIn2 = lazy2.lazyScreen(sign2.load, itself);
-    lazy2.lazyScreen(other2.load, itself);
-    launch(lazy2, [SignIn2]);
-    await settle();
-    sign2.deliver();
-    const stuck = pictureComing();
-    render(<SignIn2 />);
-    await settle();
+    const { lazy: lazy2, other: other2, picture: stuck } = await shownWithPictureComing();
     expect(other2.load).not.toHaveBeenCalled();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(lazy2.PICTURES_WAIT_MS);
